@@ -1,0 +1,188 @@
+// The one typed place for the page's globals: the names other features, the native shell and
+// book data files call. Nothing else writes to `window`.
+import type { Footnote, TextEntry } from '../engine/envelope.ts';
+
+export type { Footnote, TextEntry };
+
+export interface BookMeta {
+  key: string;
+  en: string;
+  gr?: string;
+  color?: string;
+  author?: string;
+  kind?: string;
+  form?: string;
+  pdf?: string;
+  blurb?: string;
+  hidden?: boolean;
+  transPair?: Record<string, string>;
+  transSelf?: string;
+  iamb?: number | null;
+  [extra: string]: unknown;
+}
+
+export interface BookText {
+  title: string;
+  greek?: string;
+  translator?: string;
+  subtitle?: string;
+  kind?: string;
+  reference?: { label?: string; abbr?: string; placeholder?: string; verb?: string; [k: string]: unknown };
+  lang?: string;
+  langIso?: string;
+  langName?: string;
+  short?: string;
+  noSpeakerLabels?: boolean;
+  parMirror?: boolean;
+  transPair?: Record<string, string>;
+  transSelf?: string;
+  entries?: TextEntry[];
+  footnotes?: Footnote[];
+  [extra: string]: unknown;
+}
+
+export interface ReadingProgress {
+  scrollTop: number;
+  st?: string | null;
+  ts: number;
+  pct?: number | null;
+}
+
+export interface Bookmark {
+  id: string;
+  title?: string;
+  color?: string;
+  scrollTop?: number;
+  st?: string | null;
+  snippet?: string;
+  ts?: number;
+  ei?: number;
+  text?: string;
+  note?: string;
+  labels?: string[];
+  audio?: { part: number; t: number; entry?: number };
+  [extra: string]: unknown;
+}
+
+/** [start, end, colour]: offsets into a block's counted text, end exclusive. */
+export type HighlightRange = [number, number, string];
+
+export interface Annotation {
+  c?: string;
+  ranges?: HighlightRange[];
+  hs?: Array<[string, string] | string> | null;
+  v?: number;
+  st?: string;
+  snip?: string;
+  note?: string;
+  nq?: string;
+  [extra: string]: unknown;
+}
+
+/** Block index (decimal text) -> annotation, one map per work key. */
+export type AnnotationMap = Record<string, Annotation>;
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Fn = (...args: any[]) => any;
+
+declare global {
+  interface Window {
+    // build and tables
+    ZK_BUILD: string;
+    DIALOGUES: BookMeta[];
+    TEXTS: Record<string, BookText>;
+    currentDialogue: BookMeta | null;
+    __zkCurrent: BookMeta | null;
+    __zkBooted: boolean;
+    iamblOrder: BookMeta[];
+    // loading and registration
+    __zephan_register_book: (key: string, entries: TextEntry[], footnotes?: Footnote[]) => void;
+    loadBook: (key: string) => Promise<void>;
+    zkResolveDialogue: (key: string) => BookMeta | null;
+    // reader
+    openReader: (work: BookMeta, scrollTop?: number | null, fromRoute?: boolean, ...rest: any[]) => any;
+    closeReader: (...args: any[]) => any;
+    readDetail: () => void;
+    closeDetail: () => void;
+    // shared helpers
+    zkOnReader: (fn: () => void) => void;
+    __zkRelTop: (el: Element, box: Element) => number;
+    __zkJumpTo: (el: Element, box: Element, offset?: number | null) => void;
+    __zkU: { curKey: () => string | null; esc: (v: unknown) => string };
+    __zkGet: Fn;
+    __zkDataFetch: Fn;
+    showToast: (msg: string) => void;
+    __zephan_toast: (msg: string, err?: boolean) => void;
+    zkFoldMap: (text: string) => { f: string; map: number[] };
+    escapeRegex: (s: string) => string;
+    getProgress: () => Record<string, ReadingProgress>;
+    saveProgress: (map: Record<string, ReadingProgress>) => void;
+    saveBookmarks: (map: Record<string, Bookmark[]>) => void;
+    getLastRead: () => (ReadingProgress & { key: string }) | null;
+    renderBookmarksPanel: () => void;
+    recomputeIambOrder: () => void;
+    zkAudioOf: (key: string) => any[] | null;
+    zkAudioMinutes: (key: string) => number;
+    zkAudioDur: (min: number) => string;
+    zkAudioSaved: (key: string) => boolean;
+    zkAudioBadge: (work: BookMeta | null | undefined) => string;
+    ZK_AUDIO: { works: Record<string, any[]>; [k: string]: unknown };
+    ZK_HP_SVG: string;
+    zkAudio: any;
+    // study data the engine calls
+    recordProgress: (key: string, scrollTop: number) => void;
+    onReaderScroll: (ev?: Event) => void;
+    scrollSaveTimer: ReturnType<typeof setTimeout> | null;
+    updateBookmarkIcon: () => void;
+    toggleBookmark: () => void;
+    renderBookmarksRow: () => void;
+    renderContinueReading: () => void;
+    deleteBookmark: (ev: Event | null, key: string, id: string) => void;
+    // home
+    renderHome: () => void;
+    openDetail: (work: BookMeta) => void;
+    _detailBook: BookMeta | null;
+    // everything later features publish goes through `publish` with its own name
+    [name: string]: any;
+  }
+}
+
+/** Publishes a global; the only writer of `window`. */
+export function publish<K extends keyof Window & string>(name: K, value: Window[K]): void {
+  (window as any)[name] = value;
+}
+
+export const G: Window = typeof window !== 'undefined' ? window : (globalThis as any);
+
+const marks = new Set<string>();
+
+/**
+ * Installs a layer over a global once (by its mark). The layer gets the previous function and
+ * becomes the outermost, which is what every caller gets.
+ */
+export function wrap<K extends keyof Window & string>(name: K, mark: string, make: (prev: Window[K]) => Window[K]): void {
+  if (marks.has(mark)) return;
+  const prev = (window as any)[name];
+  const next = make(prev);
+  try {
+    (next as any)[mark] = true;
+  } catch {
+    /* frozen functions keep no mark */
+  }
+  marks.add(mark);
+  (window as any)[name] = next;
+}
+
+/** Replaces a global outright, keeping the previous one under its own name. */
+export function replace<K extends keyof Window & string>(name: K, keepAs: string, mark: string, next: (prev: Window[K]) => Window[K]): void {
+  if (marks.has(mark)) return;
+  const prev = (window as any)[name];
+  (window as any)[keepAs] = prev;
+  marks.add(mark);
+  (window as any)[name] = next(prev);
+}
+
+/** Whether a layer has been installed. */
+export function hasLayer(mark: string): boolean {
+  return marks.has(mark);
+}

@@ -1,0 +1,88 @@
+// The boot: the manifest becomes the works table and the text table, then the home is drawn
+// and the address routed.
+import type { BookMeta, BookText } from '../core/globals.ts';
+import { publish } from '../core/globals.ts';
+
+export const ZK_KEY_ALIASES: Record<string, string> = { 'rigveda-c': 'rigveda' };
+
+export interface ManifestEntry {
+  meta?: BookMeta;
+  text?: Partial<BookText>;
+}
+
+/** Fills the two tables from a manifest text; returns an error message when it failed part way. */
+export function readManifest(text: string, works: BookMeta[], texts: Record<string, BookText>): string | null {
+  try {
+    const m = JSON.parse(text.trim() === '' ? '{}' : text);
+    const books: (ManifestEntry | null)[] = (m && m.books) || [];
+    for (const entry of books) {
+      if (!entry || !entry.meta || !entry.meta.key) continue;
+      const meta = entry.meta;
+      if (!meta.hidden && !works.some((w) => w.key === meta.key)) works.push(meta);
+      if (!texts[meta.key]) {
+        texts[meta.key] = Object.assign({ title: meta.en, greek: meta.gr || '' }, entry.text || {}) as BookText;
+      }
+    }
+    return null;
+  } catch (e) {
+    return String(e);
+  }
+}
+
+export function resolveDialogue(key: string): BookMeta | null {
+  if (!key) return null;
+  const k = ZK_KEY_ALIASES[key] || key;
+  const hit = window.DIALOGUES.find((d) => (d.key || d.en) === k);
+  if (hit) return hit;
+  const t = window.TEXTS[k];
+  if (t) return { key: k, en: t.title || k, gr: t.greek || '', color: '#6a4a30', author: 'Kestrin', iamb: null, hidden: true };
+  return null;
+}
+
+export function boot(): void {
+  const el = document.getElementById('zephan-manifest');
+  if (el) {
+    const err = readManifest(el.textContent || '', window.DIALOGUES, window.TEXTS);
+    if (err) console.error('Manifest load failed:', err);
+  }
+  window.recomputeIambOrder();
+  for (const h of window.__zkBootHooks || []) {
+    try {
+      h();
+    } catch (e) {
+      console.warn('[zk]', e);
+    }
+  }
+  publish('__zkBooted', true);
+  // a failing home layer never stops a reader route from opening
+  try {
+    if (typeof window.renderHome === 'function') window.renderHome();
+  } catch (e) {
+    console.warn('[zk] renderHome', e);
+  }
+  try {
+    if (typeof window.zkRoute === 'function') window.zkRoute();
+  } catch (e) {
+    console.warn('[zk]', e);
+  }
+}
+
+export function install(): void {
+  publish('DIALOGUES', []);
+  publish('TEXTS', {});
+  publish('currentDialogue', null);
+  publish('ZK_KEY_ALIASES', ZK_KEY_ALIASES);
+  publish('CURRENT_SEARCH', '');
+  publish('CURRENT_FILTER', 'All');
+  publish('ZK_AUDIO_FILTER', 'Audiobooks');
+  publish('APP_VERSION_NAME', '0.8');
+  publish('zkResolveDialogue', resolveDialogue);
+  publish('getAuthor', (w: BookMeta | null) => (w && w.author) || 'Kestrin');
+  publish('__zkExt', () => false);
+}
+
+/** Registers the boot as a start-up handler (the toast-and-boot script's place in page order). */
+export function installBoot(): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+  else boot();
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { BookText } from '../core/globals.ts';
+import { buildReaderMarkup, creditLine, linkifyFootnotes } from './markup.ts';
+
+function render(rec: Partial<BookText>): HTMLElement {
+  const el = document.createElement('div');
+  el.innerHTML = buildReaderMarkup({ title: 'T', ...rec } as BookText, { key: 'k', owl: 'data:,', speakerName: (s) => 'Name of ' + s });
+  return el;
+}
+const markers = (el: HTMLElement) => [...el.querySelectorAll('[data-st]')].map((m) => m.getAttribute('data-st'));
+
+describe('reader markup', () => {
+  it('shows a reference only where it changes since the last heading', () => {
+    const el = render({
+      entries: [
+        { sp: 'N', t: 'a', st: '1.1' },
+        { sp: 'N', t: 'b', st: '1.1' },
+        { sp: 'N', t: 'c', st: '1.2' },
+        { sp: 'N', t: 'd', st: '?' },
+        { sp: 'N', t: 'e', st: '—' },
+        { sp: 'N', t: 'f', st: '1.2' },
+        { sp: 'HDR', t: 'II' },
+        { sp: 'N', t: 'g', st: '1.2' },
+      ],
+    });
+    expect(markers(el)).toEqual(['1.1', '1.2', '1.2']);
+    expect([...el.querySelectorAll('[data-entry-idx]')].map((b) => b.getAttribute('data-entry-idx'))).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+  });
+
+  it('counts sections and Greek blocks across the work', () => {
+    const el = render({
+      entries: [
+        { sp: 'HDR', t: 'I' },
+        { sp: 'N', t: 'a', st: '1', gr: 'α' },
+        { sp: 'N', t: 'b', st: '1', gr: 'β <b>' },
+        { sp: 'HDR', t: 'II' },
+        { sp: 'N', t: '', st: '' },
+      ],
+    });
+    expect([...el.querySelectorAll('.section-header-block')].map((h) => h.getAttribute('data-section-idx'))).toEqual(['0', '1']);
+    const greek = [...el.querySelectorAll('.block-greek')];
+    expect(greek.map((g) => g.getAttribute('data-greek-idx'))).toEqual(['0', '1']);
+    expect(greek[1].textContent).toBe('β <b>');
+    // with a marker the toggle sits in it; without one it follows the Greek block
+    expect(el.querySelector('.narrative-st .steph-gr-toggle')?.getAttribute('data-greek-idx')).toBe('0');
+    expect(el.querySelector('.orphan-gr-wrap .steph-gr-toggle')?.getAttribute('data-greek-idx')).toBe('1');
+    expect(el.querySelector('.narrative-block.zk-void')?.getAttribute('data-entry-idx')).toBe('4');
+  });
+
+  it('renders speakers, works without speaker labels and the notes', () => {
+    const el = render({ entries: [{ sp: 'SOC', t: 'Hello' }, { t: 'plain', st: '3' }], footnotes: [{ n: '12', t: 'A note' }] });
+    expect(el.querySelector('.dialogue-block.speaker-SOC .speaker-label')?.textContent).toBe('Name of SOC:');
+    expect(el.querySelectorAll('.narrative-block').length).toBe(1);
+    expect(el.querySelector('.footnotes-title')?.textContent).toBe('Notes');
+    expect(el.querySelector('.footnote-item')?.getAttribute('data-fn-id')).toBe('12');
+    const flat = render({ noSpeakerLabels: true, entries: [{ sp: 'SOC', t: 'Hello' }] });
+    expect(flat.querySelector('.dialogue-block')).toBeNull();
+    expect(flat.querySelector('.footnotes-section')).toBeNull();
+  });
+
+  it('escapes the title and the credit line', () => {
+    const el = render({ title: '<img src=x onerror=alert(1)>', translator: 'A & B', entries: [] });
+    expect(el.querySelector('.reader-main-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(el.querySelector('img[src=x]')).toBeNull();
+    expect(el.querySelector('.reader-translator')?.textContent).toBe('Trans. A & B');
+  });
+
+  it('fails a build without passages', () => {
+    expect(() => buildReaderMarkup({ title: 'T' } as BookText, { key: null, owl: '', speakerName: String })).toThrow();
+  });
+
+  it.each([
+    ['Greek text of Niese (1890)', 'The original Greek of Niese (1890)'],
+    ['William Whiston (1737)', 'Trans. William Whiston (1737)'],
+    ['', ''],
+  ])('credit line of %j', (t, want) => expect(creditLine(t)).toBe(want));
+
+  it('turns runs of superscript digits into one mark each', () => {
+    const el = document.createElement('div');
+    el.innerHTML = linkifyFootnotes('word¹² and¹¹⁹.') as string;
+    expect([...el.querySelectorAll('sup.fn-ref')].map((s) => [s.getAttribute('data-fn'), s.textContent, s.getAttribute('tabindex')])).toEqual([
+      ['12', '¹²', '0'],
+      ['119', '¹¹⁹', '0'],
+    ]);
+    expect(linkifyFootnotes('')).toBe('');
+    expect(linkifyFootnotes(null)).toBe(null);
+  });
+});

@@ -1,0 +1,158 @@
+// The reader's markup: one string, one pass over the entries.
+import type { BookText, TextEntry } from '../core/globals.ts';
+import { esc } from '../core/esc.ts';
+
+const SUP: Record<string, string> = { '⁰': '0', '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5', '⁶': '6', '⁷': '7', '⁸': '8', '⁹': '9' };
+const SUP_RUN = /[⁰¹²³⁴-⁹]+/g;
+
+export function supToDigits(run: string): string {
+  let s = '';
+  for (const c of run) s += SUP[c] ?? '';
+  return s;
+}
+
+export function linkifyFootnotes(html: unknown): unknown {
+  if (!html || typeof html !== 'string') return html;
+  return html.replace(SUP_RUN, (run) => '<sup class="fn-ref" data-fn="' + supToDigits(run) + '" role="button" tabindex="0">' + run + '</sup>');
+}
+
+/** A translator line that names an edition of the original ("Greek text …") reads "The original Greek …". */
+export function creditLine(translator: string | undefined): string {
+  if (!translator) return '';
+  const m = /^(\w+) text/.exec(translator);
+  return m ? 'The original ' + m[1] + translator.slice(m[0].length) : 'Trans. ' + translator;
+}
+
+const NO_REF = new Set(['?', '—']);
+
+export interface BuildContext {
+  key: string | null;
+  owl: string;
+  speakerName: (sp: string) => string;
+  buildSwitch?: (key: string, pair: Record<string, string>) => string;
+  castL10n?: any;
+  textOf?: (key: string) => BookText | undefined;
+}
+
+function titlePage(rec: BookText, ctx: BuildContext): string {
+  let h: string;
+  if (rec.layout === 'maxims') {
+    h =
+      '<div class="reader-title-page maxims-title-page"><div class="maxims-laurel">❦ ✦ ❦</div>' +
+      '<div class="maxims-greek">' + esc(rec.greek) + '</div><h1 class="reader-main-title">' + esc(rec.title) + '</h1>' +
+      (rec.subtitle ? '<div class="maxims-subtitle">' + esc(rec.subtitle) + '</div>' : '') +
+      '<div class="maxims-divider"></div><div class="maxims-attrib">Inscribed at the Temple of Apollo, Delphi <em>' + esc(rec.translator) + '</em></div>' +
+      '<div class="maxims-laurel">⊰ ⚜ ⊱</div>';
+  } else {
+    const credit = creditLine(rec.translator);
+    h =
+      '<div class="reader-title-page"><img class="owl-img" src="' + esc(ctx.owl) + '" alt="Owl of Athena">' +
+      '<h1 class="reader-main-title">' + esc(rec.title) + '</h1><div class="reader-ornament">—————</div>' +
+      (credit ? '<div class="reader-translator">' + esc(credit) + '</div>' : '');
+  }
+  if (rec.transPair && ctx.buildSwitch) {
+    const k = (rec.transSelf && rec.transPair[rec.transSelf]) || rec.transPair.a || ctx.key || '';
+    h += ctx.buildSwitch(k, rec.transPair);
+  }
+  return h + '</div>';
+}
+
+function castBlock(rec: BookText, ctx: BuildContext): string {
+  const has = (r: any) => r && (r.narrator || (Array.isArray(r.persons) && r.persons.length) || r.alsoPresent || r.scene);
+  let src: any = rec;
+  if (!has(rec) && rec.transPair?.a && ctx.textOf) src = ctx.textOf(rec.transPair.a) || rec;
+  if (!has(src)) return '';
+  const lang = rec.lang === 'spa' || rec.lang === 'grc' ? rec.lang : '';
+  const L = ctx.castL10n || {};
+  const lab = (lang && L.labels?.[lang]) || { narrator: 'narrator: ', persons: 'persons in the dialogue:', also: 'also present:', scene: 'scene: ' };
+  const tr = (table: string, v: string) => (lang === 'spa' && L[table]?.[v]) || v;
+  const nameOf = (n: string) => (lang && L.names?.[n]?.[lang]) || n;
+  let h = '<div class="persons-block">';
+  if (src.narrator && lang !== 'grc') h += '<div class="persons-narrator">' + esc(lab.narrator) + esc(tr('narrators', src.narrator)) + '</div>';
+  if (Array.isArray(src.persons) && src.persons.length) {
+    h += '<div class="persons-label">' + esc(lab.persons) + '</div>';
+    for (const p of src.persons) {
+      h += '<div class="person-row"><span class="person-name">' + esc(nameOf(p.name)) + '</span>';
+      if (lang !== 'grc') h += ' <span class="person-desc">' + esc(tr('descs', p.desc)) + '</span>';
+      h += '</div>';
+    }
+  }
+  if (src.alsoPresent && lang !== 'grc') {
+    h += '<div class="persons-also">' + esc(String(lab.also).replace(/:\s*$/, '')) + '<em>:</em> ' + esc(tr('also', src.alsoPresent)) + '</div>';
+  }
+  if (src.scene && lang !== 'grc') h += '<div class="persons-scene">' + esc(lab.scene) + esc(tr('scenes', src.scene)) + '</div>';
+  return h + '</div>';
+}
+
+export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
+  const entries = rec.entries;
+  if (!Array.isArray(entries)) throw new Error('The book has no passages');
+  const out: string[] = [titlePage(rec, ctx), castBlock(rec, ctx)];
+  let section = 0;
+  let greekIdx = 0;
+  let lastSt = '';
+  let firstEpistle = true;
+  const noLabels = rec.noSpeakerLabels === true;
+  entries.forEach((e: TextEntry, i: number) => {
+    const sp = e.sp;
+    if (sp === 'HDR') {
+      out.push('<div class="section-header-block" data-section-idx="' + section + '" data-entry-idx="' + i + '"><div class="section-header-text">' + (e.t ?? '') + '</div></div>');
+      section++;
+      lastSt = '';
+      return;
+    }
+    if (sp === 'SEC') {
+      out.push('<div class="maxim-section-divider" data-entry-idx="' + i + '">⊰   ✦   ⊱<span class="label">' + (e.t ?? '') + '</span></div>');
+      return;
+    }
+    if (sp === 'MAX') {
+      out.push(
+        '<div class="maxim-block" data-entry-idx="' + i + '"><span class="maxim-num">' + esc(e.n) + '</span>' +
+          (e.gr ? '<span class="maxim-greek">' + e.gr + '</span>' : '') + '<span class="maxim-english">' + (e.t ?? '') + '</span></div>',
+      );
+      return;
+    }
+    if (!noLabels && sp === 'EH') {
+      const [title, sub] = String(e.t ?? '').split('\n');
+      out.push(
+        '<div class="epistle-heading-block' + (firstEpistle ? ' first-epistle' : '') + '" data-entry-idx="' + i + '"><div class="epistle-dashes">―――</div>' +
+          '<div class="epistle-heading-title">' + (title ?? '') + '</div>' + (sub ? '<div class="epistle-heading-subtitle">' + sub + '</div>' : '') + '</div>',
+      );
+      firstEpistle = false;
+      lastSt = '';
+      return;
+    }
+    const narrative = noLabels || sp === 'N' || sp === undefined || sp === null;
+    const st = e.st === undefined || e.st === null ? '' : String(e.st);
+    const showMarker = st !== '' && !NO_REF.has(st) && st !== lastSt;
+    if (showMarker) lastSt = st;
+    const hasGr = e.gr !== undefined && e.gr !== null && e.gr !== '';
+    const gi = hasGr ? greekIdx++ : -1;
+    const toggle = hasGr ? '<button class="steph-gr-toggle" data-greek-idx="' + gi + '" aria-label="Show Greek original" aria-expanded="false">Ω</button>' : '';
+    const refAttr = e.ref !== undefined && e.ref !== null ? ' data-ref="' + esc(String(e.ref).replace(/"/g, '')) + '"' : '';
+    const greek = hasGr ? '<div class="block-greek" lang="grc" data-greek-idx="' + gi + '" hidden>' + esc(e.gr) + '</div>' + (showMarker ? '' : '<span class="orphan-gr-wrap">' + toggle + '</span>') : '';
+    if (narrative) {
+      const isVoid = !e.t && !hasGr;
+      out.push(
+        '<div class="narrative-block' + (isVoid ? ' zk-void' : '') + '" data-entry-idx="' + i + '"' + refAttr + ' style="position:relative">' +
+          (showMarker ? '<span class="narrative-st" data-st="' + esc(st) + '">' + esc(st) + (hasGr ? ' ' + toggle : '') + '</span>' : '') +
+          '<div class="narrative-text">' + (linkifyFootnotes(e.t) ?? '') + '</div>' + greek + '</div>',
+      );
+    } else {
+      out.push(
+        '<div class="dialogue-block speaker-' + esc(sp) + '" data-entry-idx="' + i + '"' + refAttr + ' style="position:relative">' +
+          (showMarker ? '<span class="stephanus-marker" data-st="' + esc(st) + '">' + esc(st) + (hasGr ? ' ' + toggle : '') + '</span>' : '') +
+          '<span class="speaker-label">' + esc(ctx.speakerName(String(sp))) + ':</span><span class="speech-text"> ' + (linkifyFootnotes(e.t) ?? '') + '</span>' + greek + '</div>',
+      );
+    }
+  });
+  const notes = rec.footnotes;
+  if (Array.isArray(notes) && notes.length) {
+    out.push('<div class="footnotes-section"><div class="footnotes-title">Notes</div>');
+    for (const f of notes) {
+      out.push('<div class="footnote-item" data-fn-id="' + esc(f.n) + '"><span class="footnote-num">' + esc(f.n) + '</span> ' + (f.t ?? '') + '</div>');
+    }
+    out.push('</div>');
+  }
+  return out.join('');
+}

@@ -1,0 +1,23 @@
+// Runs in the page's head before the first paint.
+import { publish } from './core/globals.ts';
+import { store } from './core/store.ts';
+import * as helpers from './engine/helpers.ts';
+import * as hub from './engine/hub.ts';
+
+declare const __ZK_BUILD__: string;
+
+publish('ZK_BUILD', typeof __ZK_BUILD__ === 'string' ? __ZK_BUILD__ : 'app');
+helpers.install();
+hub.install();
+
+// the stored theme is in place before anything is drawn
+const theme = store.get('zephan_theme') || 'light';
+const root = document.documentElement;
+root.setAttribute('data-theme', theme === 'slate' || theme === 'midnight' ? 'dark' : ['light', 'sepia', 'dark'].includes(theme) ? theme : 'light');
+if (theme === 'slate' || theme === 'midnight') root.setAttribute('data-variant', theme);
+
+// the offline worker, once everything has loaded
+window.addEventListener('load', () => {
+  if (!('serviceWorker' in navigator) || location.protocol === 'file:') return;
+  navigator.serviceWorker.register('sw').catch((e) => console.warn('SW registration failed', e));
+});

@@ -1,0 +1,112 @@
+// The page builder: one self-contained dist/index.html (script, styles, fonts and data blocks
+// inline), plus the offline worker dist/sw.
+import { build } from 'esbuild';
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+// weights, styles and subsets the page uses
+const FONTS: { pkg: string; css: string[] }[] = [
+  { pkg: '@fontsource/eb-garamond', css: ['400.css', '400-italic.css', '600.css', '600-italic.css'] },
+  { pkg: '@fontsource/cinzel', css: ['400.css', '600.css'] },
+];
+const SUBSETS = /-(latin|latin-ext|greek|greek-ext)-\d+-(normal|italic)\.woff2/;
+
+export function fontFaces(): string {
+  const out: string[] = [];
+  for (const f of FONTS) {
+    const dir = dirname(require.resolve(f.pkg + '/package.json'));
+    for (const css of f.css) {
+      const text = readFileSync(join(dir, css), 'utf8');
+      for (const block of text.match(/@font-face\s*\{[^}]*\}/g) || []) {
+        const m = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(block);
+        if (!m || !SUBSETS.test(m[1])) continue;
+        const data = readFileSync(join(dir, 'files', m[1])).toString('base64');
+        out.push(block.replace(/src:[^;]+;/, `src: url(data:font/woff2;base64,${data}) format('woff2');`));
+      }
+    }
+  }
+  return out.join('\n');
+}
+
+/** JSON placed in a script element: "</" can never close it early. */
+export function dataBlock(id: string, value: unknown): string {
+  const json = JSON.stringify(value).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${id}">${json}</script>`;
+}
+
+async function bundle(entry: string, define: Record<string, string>): Promise<string> {
+  const r = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    define,
+    legalComments: 'none',
+  });
+  return r.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+}
+
+// page order of the style layer
+const STYLE_ORDER = ['base.css', 'home.css', 'reader.css'];
+
+function styles(): string {
+  const dir = join(root, 'src/styles');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.css'));
+  files.sort((a, b) => {
+    const ia = STYLE_ORDER.indexOf(a), ib = STYLE_ORDER.indexOf(b);
+    return (ia < 0 ? 99 : ia) - (ib < 0 ? 99 : ib) || a.localeCompare(b);
+  });
+  return files.map((f) => `/* ${f} */\n` + readFileSync(join(dir, f), 'utf8')).join('\n');
+}
+
+/** The page's data blocks in page order. */
+function dataBlocks(): string {
+  const dir = join(root, 'src/data');
+  const blocks: [string, string][] = [
+    ['zephan-manifest', 'manifest.json'],
+    ['zk-authors', 'authors.json'],
+  ];
+  const extra = existsSync(join(dir, 'blocks.json')) ? (JSON.parse(readFileSync(join(dir, 'blocks.json'), 'utf8')) as [string, string][]) : [];
+  return [...blocks, ...extra]
+    .filter(([, f]) => existsSync(join(dir, f)))
+    .map(([id, f]) => dataBlock(id, JSON.parse(readFileSync(join(dir, f), 'utf8'))))
+    .join('\n');
+}
+
+const SW = `// Offline cache: the page and every book that has been read once.
+const CACHE = 'drevane-ostrel-v1';
+self.addEventListener('install', (e) => { e.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./'])).then(() => self.skipWaiting())); });
+self.addEventListener('activate', (e) => { e.waitUntil(self.clients.claim()); });
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
+  e.respondWith(
+    fetch(req).then((res) => {
+      if (res.ok) { const copy = res.clone(); caches.open(CACHE).then((c) => c.put(req, copy)); }
+      return res;
+    }).catch(() => caches.match(req, { ignoreSearch: true }).then((hit) => hit || Response.error())),
+  );
+});
+`;
+
+export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app'): Promise<void> {
+  const define = { __ZK_BUILD__: JSON.stringify(flag) };
+  const [head, main] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define)]);
+  const page = readFileSync(join(root, 'src/page.html'), 'utf8');
+  const html = page
+    .replace('<!--STYLES-->', () => `<style>\n${fontFaces()}\n${styles()}\n</style>`)
+    .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
+    .replace('<!--DATA-BLOCKS-->', () => dataBlocks())
+    .replace('<!--MAIN-SCRIPT-->', () => `<script>${main}</script>`)
+    .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'index.html'), html);
+  writeFileSync(join(out, 'sw'), SW);
+}
