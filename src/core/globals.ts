@@ -33,7 +33,7 @@ export interface BookText {
   langName?: string;
   short?: string;
   noSpeakerLabels?: boolean;
-  parMirror?: boolean;
+  parMirror?: string;
   transPair?: Record<string, string>;
   transSelf?: string;
   entries?: TextEntry[];
