@@ -21,3 +21,11 @@ window.addEventListener('load', () => {
   if (!('serviceWorker' in navigator) || location.protocol === 'file:') return;
   navigator.serviceWorker.register('sw').catch((e) => console.warn('SW registration failed', e));
 });
+
+// Every face of the page's fonts is inline: loading them all now spares a long work a second
+// layout when a face it uses arrives late.
+try {
+  document.fonts.forEach((f) => void f.load().catch(() => undefined));
+} catch {
+  /* no font loading interface */
+}

@@ -67,6 +67,8 @@ export interface PageOptions {
 export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const b = await launch();
   const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block' });
+  // tsx keeps function names through a helper that evaluated code would otherwise lack
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (opts.storage) {
     const s = JSON.stringify(opts.storage);
     await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); const s = ${s}; for (const k in s) localStorage.setItem(k, s[k]); })();`);

@@ -50,26 +50,16 @@ function showSearchLabels(rec: BookText, mode: string): void {
 
 function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefined, fromRoute: boolean): void {
   const content = $('reader-content')!;
-  content.innerHTML = G.buildReader(text);
+  const html = G.buildReader(text);
+  // small writes first and one scroll at the end, so the long content is laid out once
+  const before = content.scrollTop;
+  content.innerHTML = html;
   G.buildSectionChips?.(text);
   G.applyGreekOpenState?.(rec.key);
   G.syncGreekAllBtn?.();
   const hasRefs = typeof G.hasStephanusMarkers === 'function' ? !!G.hasStephanusMarkers(text) : false;
   const modeSt = $('mode-stephanus');
   if (modeSt) modeSt.style.display = hasRefs ? '' : 'none';
-  let pos = scrollTop;
-  const anchored = fromRoute && !!G.zkPendingAnchor;
-  if ((pos === undefined || pos === null) && rec.key && !anchored) {
-    pos = G.getProgress()[rec.key]?.scrollTop;
-  }
-  content.scrollTop = typeof pos === 'number' && isFinite(pos) ? pos : 0;
-  if (fromRoute && G.zkPendingAnchor) {
-    const a = G.zkPendingAnchor;
-    G.zkPendingAnchor = null;
-    G.zkScrollToAnchorSoon?.(a);
-  }
-  content.removeEventListener('scroll', G.onReaderScroll);
-  content.addEventListener('scroll', G.onReaderScroll, { passive: true });
   const mode = hasRefs ? 'stephanus' : 'text';
   if (G.searchMode !== mode) {
     G.searchMode = mode;
@@ -87,6 +77,20 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
     if (chips) chips.style.display = 'none';
   }
   showSearchLabels(text, mode);
+  let pos = scrollTop;
+  const anchored = fromRoute && !!G.zkPendingAnchor;
+  if ((pos === undefined || pos === null) && rec.key && !anchored) {
+    pos = G.getProgress()[rec.key]?.scrollTop;
+  }
+  const target = typeof pos === 'number' && isFinite(pos) ? pos : 0;
+  if (target !== 0 || before !== 0) content.scrollTop = target;
+  if (fromRoute && G.zkPendingAnchor) {
+    const a = G.zkPendingAnchor;
+    G.zkPendingAnchor = null;
+    G.zkScrollToAnchorSoon?.(a);
+  }
+  content.removeEventListener('scroll', G.onReaderScroll);
+  content.addEventListener('scroll', G.onReaderScroll, { passive: true });
   G.clearTextMatches?.();
   G.updateBookmarkIcon?.();
   const route = G.zkBuildHash(rec.key);

@@ -1,0 +1,130 @@
+// Full-text search timing: the app's scan (time to the first and the last result) beside a plain
+// scan that folds and searches the same passages with nothing of the app. Plus deterministic
+// fixture books until the real book data are built.
+//
+//   benchSearch(books, queries) → one FtsBenchRow per query
+//   makeFixtureBooks(sizes, seed) → books of about sizes[i] characters of passage text each
+import { pathToFileURL } from 'node:url';
+import { parseQuery, scanLibrary, type SearchLibrary } from '../../src/reference/fts-core.ts';
+
+export interface BenchBook {
+  key: string;
+  entries: { t?: string; st?: string }[];
+}
+
+export interface FtsBenchRow {
+  query: string;
+  /** ms until the scan yielded its first result (title or passage), -1 when none */
+  firstMs: number;
+  lastMs: number;
+  results: number;
+  plainFirstMs: number;
+  plainLastMs: number;
+  plainMatches: number;
+}
+
+export async function benchSearch(books: BenchBook[], queries: string[]): Promise<FtsBenchRow[]> {
+  const lib: SearchLibrary = {
+    works: books.map((b) => ({ key: b.key, en: b.key })),
+    texts: Object.fromEntries(books.map((b) => [b.key, { entries: b.entries }])),
+    loadBook: async () => undefined,
+  };
+  const rows: FtsBenchRow[] = [];
+  for (const query of queries) {
+    const terms = parseQuery(query);
+    const t0 = performance.now();
+    let firstMs = -1;
+    let results = 0;
+    const it = scanLibrary(lib, terms);
+    for (;;) {
+      const step = await it.next();
+      if (step.done) {
+        results = step.value.length;
+        break;
+      }
+      if (firstMs < 0 && step.value.added.length) firstMs = performance.now() - t0;
+    }
+    const lastMs = performance.now() - t0;
+    rows.push({ query, firstMs, lastMs, results, ...(await plainScan(books, query)) });
+  }
+  return rows;
+}
+
+/** The baseline: fold every passage and look for every word, yielding between books as the app does. */
+async function plainScan(books: BenchBook[], query: string) {
+  const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const words = fold(query).split(/[\s"“”]+/).filter(Boolean);
+  const t0 = performance.now();
+  let plainFirstMs = -1;
+  let plainMatches = 0;
+  for (const b of books) {
+    for (const e of b.entries) {
+      if (!e.t) continue;
+      const f = fold(e.t);
+      if (words.every((w) => f.includes(w))) {
+        plainMatches++;
+        if (plainFirstMs < 0) plainFirstMs = performance.now() - t0;
+      }
+    }
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return { plainFirstMs, plainLastMs: performance.now() - t0, plainMatches };
+}
+
+/* ---------- fixture books ---------- */
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = (
+  'and the of to in that he his was with for they them unto king city gate people went came said ' +
+  'god gods temple priest river land house father son daughter queen war peace law judge shepherd ' +
+  'night day heaven earth sea fire water stone gold silver bread wine word spirit soul light darkness'
+).split(' ');
+const NAMES = ['Ishtar', 'Izdubar', 'Gilgamesh', 'Enkidu', 'Marduk', 'Babylon', 'Nineveh', 'Hammurabi', 'Ahura Mazda', 'Zarathushtra', 'Josephus', 'Jerusalem'];
+const GREEK = ['λόγος', 'θεός', 'ἀρχή', 'βασιλεύς', 'ψυχή', 'Ἰουδαῖοι', 'πόλις', 'νόμος'];
+const DECOR = [(w: string) => '<i>' + w + '</i>', (w: string) => w + ' &amp;', (w: string) => '“' + w + '”', (w: string) => w + '—'];
+
+/** Books of about the given numbers of characters each; the same seed gives the same books. */
+export function makeFixtureBooks(sizes: number[], seed: number): BenchBook[] {
+  const rnd = mulberry32(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  return sizes.map((size, b) => {
+    const entries: BenchBook['entries'] = [];
+    let chars = 0;
+    for (let n = 1; chars < size; n++) {
+      const target = 200 + Math.floor(rnd() * 1000);
+      const words: string[] = [];
+      let len = 0;
+      while (len < target) {
+        const r = rnd();
+        let w = r < 0.05 ? pick(NAMES) : r < 0.08 ? pick(GREEK) : pick(WORDS);
+        if (rnd() < 0.03) w = pick(DECOR)(w);
+        words.push(w);
+        len += w.length + 1;
+      }
+      let t = words.join(' ') + '.';
+      if (n % 25 === 1) t = '<span class="zk-steph">' + n + '</span>' + t;
+      entries.push({ t, st: b + 1 + '.' + n });
+      chars += t.length;
+    }
+    return { key: 'fixture-' + (b + 1), entries };
+  });
+}
+
+// tsx tools/bench/fts-bench.ts: a library-sized run on fixture books
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const sizes = Array.from({ length: 57 }, (_, i) => 200_000 + ((i * 7919) % 1_400_000));
+  const books = makeFixtureBooks(sizes, 7);
+  void benchSearch(books, ['ishtar', 'king gate', '"the king"', 'gilg*', 'λογος', 'logos', 'zebra']).then((rows) =>
+    console.table(rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v) : v])))),
+  );
+}
