@@ -17,6 +17,8 @@ export interface WorkRule {
   sources: string[];
   /** the size figure the library aims at, in bytes, for the report */
   expectedBytes?: number;
+  /** the work's references are unique, so a repeated one is a broken rule */
+  uniqueRefs?: boolean;
   build(corpus: CorpusReader): BuiltWork | Promise<BuiltWork>;
 }
 
@@ -24,6 +26,6 @@ export interface CorpusReader {
   root: string;
   exists(rel: string): boolean;
   /** text of a corpus file, decoded by its encoding (ISO-8859-1 for PG "-8" files), BOM dropped, CRLF as LF */
-  text(rel: string, encoding?: 'utf8' | 'latin1'): string;
+  text(rel: string, encoding?: 'utf8' | 'latin1' | 'cp1252'): string;
   bytes(rel: string): Buffer;
 }

@@ -1,0 +1,150 @@
+// Plain-text Project Gutenberg works of the Apocrypha, Jews, Rabbis and Gnostics shelves.
+import { fromRoman, paragraphs, pgBody, proseFragment, smartQuotes, titleCase, toRoman } from './gutenberg.ts';
+import type { TextEntry } from './types.ts';
+
+/** PG's "--" dash and straight quotes as typographic ones, then a passage fragment. */
+export function prose(lines: string[] | string): string {
+  const s = typeof lines === 'string' ? lines : lines.map((l) => l.trim()).join(' ');
+  return proseFragment(smartQuotes(s.replace(/ ?--+ ?/g, '—')));
+}
+
+/** A heading set in capitals: one or two short lines with no small letters. */
+export function isCapsHeading(block: string[]): boolean {
+  const s = block.map((l) => l.trim()).join(' ');
+  return block.length <= 2 && s.length <= 90 && /\p{Lu}{2}/u.test(s) && !/\p{Ll}/u.test(s) && !/^\d/.test(s);
+}
+
+/** "THE FIRST DAY." → "The First Day" */
+export const capsTitle = (block: string[]): string =>
+  prose(titleCase(block.map((l) => l.trim()).join(' ')).replace(/[.:]$/, ''));
+
+const isRule = (block: string[]) => block.every((l) => /^[\s*]+$/.test(l));
+
+/**
+ * Generic prose: capitals headings become HDR passages, rules of asterisks are dropped,
+ * every other paragraph is one passage.
+ */
+export function proseWork(body: string, heading: (b: string[]) => string | null = (b) => (isCapsHeading(b) ? capsTitle(b) : null)): TextEntry[] {
+  const out: TextEntry[] = [];
+  for (const block of paragraphs(body)) {
+    if (isRule(block)) continue;
+    const h = heading(block);
+    if (h !== null) out.push({ sp: 'HDR', t: h });
+    else {
+      const t = prose(block);
+      if (t) out.push({ sp: 'N', t });
+    }
+  }
+  return out;
+}
+
+/**
+ * The First Book of Adam and Eve: "Chapter <R> - <summary>" headings (the body's, not the
+ * contents list's), then verses "N text" with the reference "<R>.<N>".
+ */
+export function adamAndEve(text: string): TextEntry[] {
+  const body = pgBody(text);
+  const firsts = [...body.matchAll(/^Chapter I - /gm)];
+  if (firsts.length < 2) throw new Error('chapter I of the body not found');
+  const out: TextEntry[] = [];
+  let chapter = '';
+  let inNote = false;
+  for (const block of paragraphs(body.slice(firsts[1].index))) {
+    const head = /^Chapter ([IVXLC]+) - (.*)$/s.exec(block.map((l) => l.trim()).join(' '));
+    if (head) {
+      chapter = head[1];
+      inNote = false;
+      out.push({ sp: 'HDR', t: `Chapter ${chapter} — ${prose(head[2]).replace(/\.$/, '')}` });
+      continue;
+    }
+    const verse = /^(\d+) +(.*)$/s.exec(block.map((l) => l.trim()).join(' '));
+    if (verse && chapter) {
+      // the e-text's editorial notes are keyed by asterisks; the notes themselves are left out
+      out.push({ sp: 'N', t: prose(verse[2].replace(/\*+/g, '')), st: `${chapter}.${verse[1]}` });
+      inNote = false;
+    } else if (block[0].startsWith('*') || inNote) inNote = true;
+    else throw new Error('unexpected paragraph: ' + block[0]);
+  }
+  return out;
+}
+
+// Charles's five parts and the three appendices that follow the fifth
+const ENOCH_PARTS: [number, number][] = [[1, 36], [37, 71], [72, 82], [83, 90], [91, 104], [105, 105], [106, 107], [108, 108]];
+
+/**
+ * Charles's Enoch: one paragraph a line, verse marks "[ch:v]" (sub-verses "[5:6a]") inline.
+ * A paragraph that opens with a mark carries the reference "ch.v"; lines that continue a
+ * verse carry none. Each of Charles's parts opens with a heading of its chapter range.
+ */
+export function enochCharles(text: string): TextEntry[] {
+  const out: TextEntry[] = [];
+  let part = 0;
+  const seen = new Set<string>();
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (!line) continue;
+    const first = /^\[(\d+):(\d+)[a-z]?\]/.exec(line);
+    if (first) {
+      const ch = Number(first[1]);
+      while (part < ENOCH_PARTS.length && ch >= ENOCH_PARTS[part][0]) {
+        const [a, b] = ENOCH_PARTS[part++];
+        out.push({ sp: 'HDR', t: a === b ? `${toRoman(a)}.` : `${toRoman(a)}-${toRoman(b)}.` });
+      }
+    }
+    const t = enochMarks(prose(line));
+    const st = first ? `${first[1]}.${first[2]}` : '';
+    // a paragraph that takes up a verse at a later sub-verse continues it: no reference
+    if (st && !seen.has(st)) {
+      seen.add(st);
+      out.push({ sp: 'N', t, st });
+    } else out.push({ sp: 'N', t });
+  }
+  return out;
+}
+
+/** Verse marks as the verse number and a point, a sub-verse letter in italics; Charles's half-brackets as ‹ ›. */
+export function enochMarks(t: string): string {
+  return t
+    .replace(/\[\d+:(\d+)([a-z]?)\] ?/g, (_, v: string, sub: string) => (sub ? `${v}<i>${sub}</i>. ` : `${v}. `))
+    .replace(/⌈/g, '‹')
+    .replace(/⌉/g, '›')
+    .trim();
+}
+
+/**
+ * The legends volumes: the preface, then the chapters. A chapter opens with its Roman
+ * number (alone on a line or before its title) and its title in capitals; the legends in it
+ * have capitals titles. The contents lists before the first chapter are left out.
+ */
+export function ginzbergVolume(text: string): TextEntry[] {
+  const blocks = paragraphs(pgBody(text));
+  const at = (t: string) => blocks.findIndex((b) => b[0].trim() === t);
+  const contents = at('CONTENTS');
+  if (contents < 0) throw new Error('contents not found');
+  // the body begins at the first running paragraph after the contents, with the headings just above it
+  let start = blocks.findIndex((b, i) => i > contents && isRunningText(b));
+  if (start < 0) throw new Error('first chapter not found');
+  while (start - 1 > contents && isHeadingBlock(blocks[start - 1])) start--;
+  const pre = at('PREFACE');
+  const out: TextEntry[] = [];
+  if (pre >= 0 && pre < contents) {
+    // the preface's closing signature is set in capitals too
+    out.push({ sp: 'HDR', t: 'Preface' });
+    for (const b of blocks.slice(pre + 1, contents)) out.push({ sp: 'N', t: prose(b) });
+  }
+  const picked = blocks.slice(start);
+  for (let i = 0; i < picked.length; i++) {
+    const b = picked[i];
+    if (isRule(b)) continue;
+    if (isRomanBlock(b) && picked[i + 1] && isCapsHeading(picked[i + 1])) {
+      out.push({ sp: 'HDR', t: `${b[0].trim()}. ${capsTitle(picked[++i])}` });
+    } else if (isCapsHeading(b)) out.push({ sp: 'HDR', t: capsTitle(b) });
+    else out.push({ sp: 'N', t: prose(b) });
+  }
+  return out;
+}
+
+const isRomanBlock = (b: string[]) => b.length === 1 && fromRoman(b[0].trim()) > 0;
+const isHeadingBlock = (b: string[]) => isRomanBlock(b) || isCapsHeading(b);
+// contents entries run titles together with "--"; the text's paragraphs are prose lines
+const isRunningText = (b: string[]) => b.length >= 3 && /\p{Ll}/u.test(b.join(' ')) && (b.join(' ').match(/--/g) ?? []).length < 3;

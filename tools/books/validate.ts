@@ -1,0 +1,195 @@
+// Checks a written book file the way the page will read it, and gathers the figures the
+// build prints. A broken rule fails the build; figures are only reported.
+import { parseBook, type ParsedBook, type TextEntry } from '../../src/engine/envelope.ts';
+
+export interface BookFigures {
+  entries: number;
+  headings: number;
+  /** entries carrying `st` or `ref` */
+  refs: number;
+  /** share of those references that occur once in the file, 0..1 (1 when there are none) */
+  uniqueShare: number;
+  notes: number;
+  marks: number;
+  figures: number;
+  br: number;
+  i: number;
+  bytes: number;
+}
+
+export interface BookCheck {
+  key: string;
+  figures: BookFigures;
+  broken: string[];
+}
+
+export interface CheckOptions {
+  /** the work's rules say every reference occurs once */
+  uniqueRefs?: boolean;
+}
+
+const SUP: Record<string, string> = { '⁰': '0', '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5', '⁶': '6', '⁷': '7', '⁸': '8', '⁹': '9' };
+const MARK = /[⁰¹²³⁴-⁹]+/g;
+const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^<>]*>/y;
+const ENTITY = /&(?:amp|lt|gt|quot|#\d+|#x[0-9a-fA-F]+);/y;
+const ALLOWED = new Set(['br', 'i', 'em', 'img']);
+const MAX_LISTED = 5;
+
+/** The number a run of superscript digits stands for ("¹¹⁹" → 119). */
+export function markNumber(run: string): number {
+  return Number([...run].map((c) => SUP[c]).join(''));
+}
+
+/** Faults of one passage text; `where` names the entry in the messages. */
+export function textFaults(t: string, where: string): string[] {
+  const out: string[] = [];
+  if (t !== t.trim()) out.push(where + ': blank at the start or end of t');
+  if (/ {2}/.test(t)) out.push(where + ': two blanks in a row');
+  if (/^<br\s*\/?>|<br\s*\/?>$/.test(t)) out.push(where + ': br at the start or end');
+  if (/<br\s*\/?>\s*<br\s*\/?>/.test(t)) out.push(where + ': two br in a row');
+  for (let i = 0; i < t.length; i++) {
+    const c = t[i];
+    if (c === '<') {
+      TAG.lastIndex = i;
+      const m = TAG.exec(t);
+      if (!m) {
+        out.push(where + ': bare <');
+        continue;
+      }
+      const name = m[2].toLowerCase();
+      if (!ALLOWED.has(name) || (m[1] && (name === 'br' || name === 'img'))) out.push(where + ': markup <' + m[1] + m[2] + '>');
+      i = TAG.lastIndex - 1;
+    } else if (c === '>') {
+      out.push(where + ': bare >');
+    } else if (c === '&') {
+      ENTITY.lastIndex = i;
+      if (!ENTITY.test(t)) out.push(where + ': bare &');
+    }
+  }
+  return out;
+}
+
+function tagCount(t: string, name: string): number {
+  return (t.match(new RegExp('<' + name + '\\b', 'g')) || []).length;
+}
+
+function entryRef(e: TextEntry): string | undefined {
+  const r = e.st ?? e.ref;
+  return r === undefined ? undefined : String(r);
+}
+
+/** Parses a book file and checks it; never throws. */
+export function validateBook(key: string, text: string, opts: CheckOptions = {}): BookCheck {
+  const bytes = Buffer.byteLength(text, 'utf8');
+  const figures: BookFigures = { entries: 0, headings: 0, refs: 0, uniqueShare: 1, notes: 0, marks: 0, figures: 0, br: 0, i: 0, bytes };
+  const broken: string[] = [];
+  if (text.charCodeAt(0) === 0xfeff) broken.push('file starts with a byte-order mark');
+  let book: ParsedBook;
+  try {
+    book = parseBook(text);
+  } catch (e) {
+    return { key, figures, broken: [...broken, 'does not parse: ' + (e as Error).message] };
+  }
+  if (book.key !== key) broken.push('registers "' + book.key + '" instead of "' + key + '"');
+
+  const faults: string[] = [];
+  const marks = new Map<number, string>();
+  const refCount = new Map<string, number>();
+  book.entries.forEach((e, idx) => {
+    const where = 'entry ' + idx;
+    if (e.sp === 'HDR') figures.headings++;
+    if (e.sp === 'IMG') figures.figures++;
+    const r = entryRef(e);
+    if (r !== undefined) {
+      figures.refs++;
+      refCount.set(r, (refCount.get(r) ?? 0) + 1);
+    }
+    if (e.t === undefined) {
+      if (e.sp !== 'IMG') faults.push(where + ': no t');
+      return;
+    }
+    if (typeof e.t !== 'string') {
+      faults.push(where + ': t is not a string');
+      return;
+    }
+    const t = e.t;
+    if (t === '') faults.push(where + ': empty t');
+    faults.push(...textFaults(t, where));
+    figures.br += tagCount(t, 'br');
+    figures.i += tagCount(t, 'i');
+    figures.figures += tagCount(t, 'img');
+    // image attributes may hold base64 but never superscripts; marks are read from the text
+    for (const m of t.replace(/<[^>]*>/g, ' ').matchAll(MARK)) {
+      figures.marks++;
+      const n = markNumber(m[0]);
+      if (!marks.has(n)) marks.set(n, where);
+    }
+  });
+  figures.entries = book.entries.length;
+  figures.notes = book.footnotes.length;
+  const once = [...refCount.values()].filter((c) => c === 1).length;
+  figures.uniqueShare = figures.refs ? once / figures.refs : 1;
+  if (opts.uniqueRefs) {
+    const dup = [...refCount].filter(([, c]) => c > 1).map(([r]) => r);
+    if (dup.length) broken.push('references not unique: ' + dup.slice(0, MAX_LISTED).join(', ') + (dup.length > MAX_LISTED ? ', …' : ''));
+  }
+
+  const noteNs = new Set<number>();
+  let last = -Infinity;
+  book.footnotes.forEach((f, idx) => {
+    const n = Number(f.n);
+    if (typeof f.n !== 'string' || !/^\d+$/.test(f.n)) faults.push('note ' + idx + ': n is not a string of digits');
+    if (typeof f.t !== 'string' || f.t.trim() === '') faults.push('note ' + idx + ': no text');
+    if (n <= last) faults.push('note ' + idx + ': out of order');
+    last = n;
+    noteNs.add(n);
+  });
+  for (const [n, where] of marks) if (!noteNs.has(n)) faults.push(where + ': mark ' + n + ' has no note');
+
+  if (faults.length) broken.push(...faults.slice(0, MAX_LISTED * 4), ...(faults.length > MAX_LISTED * 4 ? ['… ' + (faults.length - MAX_LISTED * 4) + ' more'] : []));
+  return { key, figures, broken };
+}
+
+/** The references of a book in order (entries without one skipped). */
+export function refSequence(book: ParsedBook | string): string[] {
+  const b = typeof book === 'string' ? parseBook(book) : book;
+  return b.entries.map(entryRef).filter((r): r is string => r !== undefined);
+}
+
+export interface PairCheck {
+  same: boolean;
+  countA: number;
+  countB: number;
+  /** first position where the sequences differ */
+  firstDiff?: { index: number; a?: string; b?: string };
+}
+
+/** Whether two books (file text or parsed) carry identical `st` sequences, e.g. a translation and its original. */
+export function checkPair(a: ParsedBook | string, b: ParsedBook | string): PairCheck {
+  const sa = refSequence(a);
+  const sb = refSequence(b);
+  const n = Math.max(sa.length, sb.length);
+  for (let i = 0; i < n; i++) {
+    if (sa[i] !== sb[i]) return { same: false, countA: sa.length, countB: sb.length, firstDiff: { index: i, a: sa[i], b: sb[i] } };
+  }
+  return { same: true, countA: sa.length, countB: sb.length };
+}
+
+/** One report line: key, figures, and the size beside the figure aimed at. */
+export function reportLine(c: BookCheck, expectedBytes?: number): string {
+  const f = c.figures;
+  const kb = (b: number) => (b / 1024).toFixed(0) + ' KB';
+  const size = kb(f.bytes) + (expectedBytes ? ' (aim ' + kb(expectedBytes) + ')' : '');
+  return [
+    c.key.padEnd(26),
+    'entries ' + f.entries,
+    'HDR ' + f.headings,
+    'refs ' + f.refs + (f.refs ? ' (' + Math.round(f.uniqueShare * 100) + '% unique)' : ''),
+    'notes ' + f.notes + '/marks ' + f.marks,
+    'fig ' + f.figures,
+    'br ' + f.br,
+    'i ' + f.i,
+    size,
+    c.broken.length ? 'BROKEN ' + c.broken.length : 'ok',
+  ].join('  ');
+}

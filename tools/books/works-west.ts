@@ -1,0 +1,240 @@
+// The works of the Bible and Apocrypha, Josephus with his Greek, the Rabbis and the Gnostics.
+import { antiquitiesGreekTitle, josephusVolume, readJosephusTei, type RefForm, type TeiText } from './conv-josephus.ts';
+import { apocryphaKjv, bibleBook, bibleFile, type BibleBookJson } from './conv-bible.ts';
+import { enochGreek, sweteBook, type SweteBook } from './conv-greek.ts';
+import { pgBody } from './gutenberg.ts';
+import { adamAndEve, capsTitle, enochCharles, ginzbergVolume, isCapsHeading, proseWork } from './conv-pg.ts';
+import type { BuiltWork, CorpusReader, TextEntry, WorkRule } from './types.ts';
+
+const JP = '_sources/josephus-perseus/';
+
+// each TEI file holds a whole work; it is read once for all its volumes
+const teiCache = new Map<string, TeiText>();
+function tei(c: CorpusReader, file: string, greek: boolean, refs: RefForm, beta = false): TeiText {
+  const k = `${c.root}|${file}|${greek}`;
+  let t = teiCache.get(k);
+  if (!t) teiCache.set(k, (t = readJosephusTei(c.text(JP + file), { greek, beta, refs })));
+  return t;
+}
+
+interface JosephusWork {
+  base: string;
+  en: string;
+  gr: string;
+  refs: RefForm;
+  beta: boolean;
+  volumes: { books?: [number, number]; bytesGr?: number }[];
+  title?: string;
+  greekBookTitle?: (book: number) => string;
+}
+
+const JOSEPHUS: JosephusWork[] = [
+  {
+    base: 'josephus-antiquities',
+    en: 'tlg0526.tlg001.perseus-eng1.xml',
+    gr: 'j.aj_gk.betacode.xml',
+    refs: 'book.chapter.section',
+    beta: true,
+    greekBookTitle: antiquitiesGreekTitle,
+    volumes: [
+      { books: [1, 4], bytesGr: 744_000 },
+      { books: [5, 7], bytesGr: 671_000 },
+      { books: [8, 11], bytesGr: 766_000 },
+      { books: [12, 14], bytesGr: 698_000 },
+      { books: [15, 17], bytesGr: 598_000 },
+      { books: [18, 20], bytesGr: 505_000 },
+    ],
+  },
+  {
+    base: 'josephus-war',
+    en: 'tlg0526.tlg004.perseus-eng1.xml',
+    gr: 'tlg0526.tlg004.perseus-grc1.xml',
+    refs: 'book.chapter.section',
+    beta: false,
+    volumes: [
+      { books: [1, 2], bytesGr: 696_000 },
+      { books: [3, 4], bytesGr: 418_000 },
+      { books: [5, 7], bytesGr: 535_000 },
+    ],
+  },
+  {
+    base: 'josephus-life',
+    en: 'tlg0526.tlg002.perseus-eng1.xml',
+    gr: 'tlg0526.tlg002.perseus-grc1.xml',
+    refs: 'section',
+    beta: false,
+    title: 'The Life of Flavius Josephus',
+    volumes: [{ bytesGr: 210_000 }],
+  },
+  {
+    base: 'josephus-against-apion',
+    en: 'tlg0526.tlg003.perseus-eng1.xml',
+    // the Beta Code file keeps the Latin of Book II as Latin (the Unicode file spells it in Greek letters)
+    gr: 'j.ap_gk.betacode.xml',
+    refs: 'book.section',
+    beta: true,
+    volumes: [{ bytesGr: 269_000 }],
+  },
+];
+
+/** Each Josephus volume and its Greek: the two files carry the same references in the same order. */
+export const WEST_PAIRS: [string, string][] = JOSEPHUS.flatMap((w) =>
+  w.volumes.map((_, i): [string, string] => {
+    const key = w.volumes.length > 1 ? `${w.base}-${i + 1}` : w.base;
+    return [key, key + '-e'];
+  }),
+);
+
+function josephusRules(): WorkRule[] {
+  const rules: WorkRule[] = [];
+  for (const w of JOSEPHUS) {
+    w.volumes.forEach((v, i) => {
+      const key = w.volumes.length > 1 ? `${w.base}-${i + 1}` : w.base;
+      rules.push({
+        key,
+        sources: [JP + w.en],
+        uniqueRefs: true,
+        expectedBytes: w.base === 'josephus-against-apion' ? 235_000 : undefined,
+        build: (c) => josephusVolume(tei(c, w.en, false, w.refs), { key, books: v.books, greek: false, title: w.title }),
+      });
+      rules.push({
+        key: key + '-e',
+        sources: [JP + w.gr],
+        uniqueRefs: true,
+        expectedBytes: v.bytesGr,
+        build: (c) =>
+          josephusVolume(tei(c, w.gr, true, w.refs, w.beta), {
+            key: key + '-e',
+            books: v.books,
+            greek: true,
+            greekBookTitle: w.greekBookTitle,
+          }),
+      });
+    });
+  }
+  return rules;
+}
+
+const SW = 'apocrypha-kjv-b/swete-first1kgreek-tei/tlg0527.';
+const EN = 'book-of-enoch-b/swete-first1kgreek-textfabric/tlg1463.tlg001/';
+
+// Swete's books in the order of the English Apocrypha (2 Esdras has no Greek); Susanna, Bel
+// and the Prayer of Azariah (Daniel 3:24-90) in Theodotion's text, which the English follows
+const SWETE: [string, SweteBook][] = [
+  ['tlg017.1st1K-grc1.xml', { abbr: '1 Esdr' }],
+  // Esther in the Greek order and numbering, the additions inside the book
+  ['tlg019.1st1K-grc1.xml', { abbr: 'Esth' }],
+  ['tlg023.1st1K-grc1.xml', { abbr: '1 Mac' }],
+  ['tlg024.1st1K-grc1.xml', { abbr: '2 Mac' }],
+  ['tlg021.1st1K-grc1.xml', { abbr: 'Tob' }],
+  ['tlg020.1st1K-grc1.xml', { abbr: 'Jdt' }],
+  ['tlg033.1st1K-grc1.xml', { abbr: 'Wis' }],
+  ['tlg034.1st1K-grc1.xml', { abbr: 'Sir' }],
+  ['tlg050.1st1K-grc1.xml', { abbr: 'Bar' }],
+  ['tlg052.1st1K-grc1.xml', { abbr: 'EpJer', fixedChapter: '6' }],
+  ['tlg055.1st1K-grc1.xml', { abbr: 'Sus' }],
+  ['tlg057.1st1K-grc1.xml', { abbr: 'PrAzar', form: 'v', chapter: { n: '3', from: 24, to: 90, shift: -23 }, title: 'ΠΡΟΣΕΥΧΗ ΑΖΑΡΙΟΥ' }],
+  ['tlg028.1st1K-grc1.xml', { abbr: 'PrMan', form: 'v', chapter: { n: '12', from: 1, to: 99, shift: 0 }, title: 'ΠΡΟΣΕΥΧΗ ΜΑΝΑΣΣΗ' }],
+  ['tlg059.1st1K-grc1.xml', { abbr: 'Bel' }],
+];
+
+function bibleRule(key: string, dir: string, from: number, to: number): WorkRule {
+  return {
+    key,
+    sources: [dir + '/Books.json'],
+    uniqueRefs: true,
+    build(c) {
+      const names = JSON.parse(c.text(dir + '/Books.json')) as string[];
+      const entries: TextEntry[] = [];
+      for (let i = from; i <= to; i++) {
+        const book = JSON.parse(c.text(`${dir}/${bibleFile(i, names[i - 1])}`)) as BibleBookJson;
+        entries.push(...bibleBook(book));
+      }
+      return { key, entries, footnotes: [] };
+    },
+  };
+}
+
+export const WEST: WorkRule[] = [
+  bibleRule('bible-kjv-ot', 'bible-kjv-ot', 1, 39),
+  bibleRule('bible-kjv-nt', 'bible-kjv-nt', 40, 66),
+  {
+    key: 'apocrypha-kjv',
+    sources: ['apocrypha-kjv/pg124-kjv-apocrypha.txt'],
+    uniqueRefs: true,
+    expectedBytes: 991_000,
+    build: (c) => ({ key: 'apocrypha-kjv', entries: apocryphaKjv(c.text('apocrypha-kjv/pg124-kjv-apocrypha.txt')), footnotes: [] }),
+  },
+  {
+    key: 'apocrypha-kjv-b',
+    sources: SWETE.map(([f]) => SW + f),
+    uniqueRefs: true,
+    expectedBytes: 1_271_000,
+    build: (c) => ({ key: 'apocrypha-kjv-b', entries: SWETE.flatMap(([f, b]) => sweteBook(c.text(SW + f), b)), footnotes: [] }),
+  },
+  pgRule('book-of-enoch', 'book-of-enoch/1_enoch.charles.txt', 224_000, enochCharles, true),
+  // Laurence's translation is not in the corpus
+  missingRule('book-of-enoch-e', 243_000),
+  {
+    key: 'book-of-enoch-b',
+    sources: [EN + 'orig.tf'],
+    uniqueRefs: true,
+    expectedBytes: 126_000,
+    build: (c) => ({
+      key: 'book-of-enoch-b',
+      entries: enochGreek(
+        { orig: c.text(EN + 'orig.tf'), oslots: c.text(EN + 'oslots.tf'), chapter: c.text(EN + 'chapter.tf'), verse: c.text(EN + 'verse.tf') },
+        'ΕΝΩΧ',
+      ),
+      footnotes: [],
+    }),
+  },
+  pgRule('adam-and-eve-1', 'adam-and-eve-1/398.txt', 203_000, adamAndEve, true),
+  pgRule('apocryphal-new-testament', 'apocryphal-new-testament/6516.txt', 818_000, apocryphalNT),
+  pgRule('ginzberg-legends-1', 'ginzberg-legends-1/1493.txt', 702_000, ginzbergVolume),
+  pgRule('ginzberg-legends-2', 'ginzberg-legends-2/1494.txt', 629_000, ginzbergVolume),
+  pgRule('ginzberg-legends-3', 'ginzberg-legends-3/2881.txt', 832_000, ginzbergVolume),
+  pgRule('ginzberg-legends-4', 'ginzberg-legends-4/2882.txt', 698_000, ginzbergVolume),
+  ...josephusRules(),
+  pgRule('hebraic-literature', 'hebraic-literature/14368.txt', 895_000, (t) => proseWork(pgBody(t))),
+  // Mead's Pistis Sophia is not in the corpus
+  missingRule('pistis-sophia', 533_000),
+  pgRule('mead-gnostic-crucifixion', 'mead-gnostic-crucifixion/35735-0.txt', 72_000, meadCrucifixion),
+];
+
+function pgRule(key: string, file: string, expectedBytes: number, conv: (text: string) => TextEntry[], uniqueRefs = false): WorkRule {
+  return { key, sources: [file], expectedBytes, uniqueRefs, build: (c): BuiltWork => ({ key, entries: conv(c.text(file)), footnotes: [] }) };
+}
+
+/** A work whose source the corpus lacks: the build reports it and writes no file. */
+function missingRule(key: string, expectedBytes: number): WorkRule {
+  return {
+    key,
+    sources: [key + '/'],
+    expectedBytes,
+    build() {
+      throw new Error(key + ' has no source in the corpus');
+    },
+  };
+}
+
+/** From the preface on; centred capitals are book titles, "CHAPTER I." the chapters. */
+function apocryphalNT(text: string): TextEntry[] {
+  const body = pgBody(text);
+  const from = body.search(/^ +PREFACE\.$/m);
+  if (from < 0) throw new Error('preface not found');
+  return proseWork(body.slice(from), (b) => {
+    const ch = /^CHAPTER\.? ([IVXLC]+)\.?$/.exec(b[0].trim());
+    if (b.length === 1 && ch) return `Chapter ${ch[1]}`;
+    return b.every((l) => /^ {6,}\S/.test(l)) && isCapsHeading(b) ? capsTitle(b) : null;
+  });
+}
+
+/** The preface, the vision and the comments, without the series pages and the printer's colophon. */
+function meadCrucifixion(text: string): TextEntry[] {
+  const body = pgBody(text);
+  const from = body.search(/^PREFACE\.$/m);
+  const to = body.search(/^ *PRINTED BY /m);
+  if (from < 0 || to < from) throw new Error('text of the crucifixion not found');
+  return proseWork(body.slice(from, to));
+}
