@@ -3,6 +3,7 @@ import { publish } from './core/globals.ts';
 import { store } from './core/store.ts';
 import * as helpers from './engine/helpers.ts';
 import * as hub from './engine/hub.ts';
+import * as themes from './engine/themes.ts';
 
 declare const __ZK_BUILD__: string;
 
@@ -10,11 +11,8 @@ publish('ZK_BUILD', typeof __ZK_BUILD__ === 'string' ? __ZK_BUILD__ : 'app');
 helpers.install();
 hub.install();
 
-// the stored theme is in place before anything is drawn
-const theme = store.get('zephan_theme') || 'light';
-const root = document.documentElement;
-root.setAttribute('data-theme', theme === 'slate' || theme === 'midnight' ? 'dark' : ['light', 'sepia', 'dark'].includes(theme) ? theme : 'light');
-if (theme === 'slate' || theme === 'midnight') root.setAttribute('data-variant', theme);
+// the stored theme, line spacing and margin are in place before anything is drawn
+themes.installHead();
 
 // the offline worker, once everything has loaded
 window.addEventListener('load', () => {

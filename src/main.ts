@@ -5,11 +5,23 @@ import * as stores from './engine/stores.ts';
 import * as reader from './engine/reader.ts';
 import * as searchbar from './engine/searchbar.ts';
 import * as footnotes from './engine/footnotes.ts';
+import * as find from './engine/find.ts';
+import * as themes from './engine/themes.ts';
+import * as chrome from './engine/chrome.ts';
 import * as routes from './engine/routes.ts';
 import * as kinds from './engine/kinds.ts';
+import * as catalog from './engine/catalog.ts';
 import * as progress from './study/progress.ts';
+import * as bookmarks from './study/bookmarks.ts';
+import * as annotations from './study/annotations.ts';
+import * as notesExport from './study/export.ts';
 import * as home from './library/home.ts';
+import * as cards from './library/cards.ts';
+import * as detail from './library/detail.ts';
 import * as embed from './engine/embed.ts';
+
+// subsystem 3: the home's first add-on of the head (the one-work chip shortcut)
+home.installOneWork();
 
 // subsystem 1: the engine's main script
 boot.install();
@@ -18,9 +30,13 @@ stores.install();
 progress.install();
 reader.install();
 searchbar.install();
+find.install();
 footnotes.install();
+themes.installZoom();
 routes.install();
 // subsystem 3: the home renderers of the main script
+cards.install();
+detail.install();
 home.install();
 window.renderHome();
 
@@ -29,6 +45,40 @@ kinds.install();
 loader.installRefCopy();
 stores.installFloatingToast();
 boot.installBoot();
+
+// subsystem 1: reading settings, figures, reader chrome and original-language toggles
+themes.install();
+footnotes.installFigures();
+chrome.install();
+footnotes.installGreekToggles();
+
+// subsystem 1: the catalogue, right after the manifest and author blocks; the Latin-slot guard
+// after the router, so at start and on each change the router runs first
+catalog.install();
+routes.installSlotGuard();
+
+// subsystem 1: the side pane, then the current work and the translation switch; their layers of
+// openReader stay inside the reading-order and bookmarks layers
+
+// subsystem 3: the category's forms step, the shelf grid, the author override
+home.installCategoryForms();
+home.installGrid();
+home.installOverride();
+
+// subsystem 4: the bookmark lists (over the toggle and openReader), the annotation layer, the
+// Markdown export
+bookmarks.install();
+annotations.install();
+notesExport.install();
+
+// subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text
+// panel, the omni search, then the way back to it
+
+// subsystem 1: the passage preview; the on-screen offset layer of openReader, then the parallel
+// view (outermost layers of openReader and closeReader) and its reader-chrome adjustments
+
+// subsystem 1: back handling and the reading state, going home, the keyboard, the desktop contents
+// panel (over the shelf grid), and the web back history (its step listener after the router's)
 
 // later add-ons
 embed.install();

@@ -138,6 +138,43 @@ declare global {
     renderBookmarksRow: () => void;
     renderContinueReading: () => void;
     deleteBookmark: (ev: Event | null, key: string, id: string) => void;
+    // engine object, catalogue and routes
+    Zephan: { config: { defaultAuthor: string; [k: string]: unknown }; [member: string]: any };
+    ZK_CATALOG: import('../engine/catalog.ts').Catalog;
+    BOOK_DESCRIPTIONS: Record<string, string>;
+    zkPendingAnchor: string | null;
+    zkParseHash: (hash?: string | null) => { key: string; anchor: string | null } | null;
+    zkBuildHash: (key: string, anchor?: string | null) => string;
+    zkCurrentAnchor: () => string | null;
+    zkScrollToAnchor: (anchor: string | null | undefined) => boolean;
+    zkScrollToAnchorSoon: (anchor: string | null | undefined) => void;
+    zkMarkHits: (el: Element | null | undefined, word: string | null | undefined) => void;
+    zkUpdateUrl: (replace?: boolean) => void;
+    nearestStephanusAt: (pos: number) => string | null;
+    zkOpenFromHash: () => boolean;
+    zkRoute: () => void;
+    // search and reference tools
+    zkEnc: any;
+    zkOpenOmni: () => void;
+    zkOpenDeepSearch: (query?: string) => void;
+    openFullText: (query?: string) => void;
+    // reader tools: search bar, find, notes, look
+    searchMode: string;
+    textMatches: HTMLElement[];
+    currentMatchIdx: number;
+    setSearchMode: (...args: any[]) => void;
+    toggleStephanusSearch: () => void;
+    jumpToStephanus: () => void;
+    performTextSearch: () => void;
+    clearTextMatches: () => void;
+    updateCurrentSectionChip: () => void;
+    buildSectionChips: (rec: BookText) => void;
+    hideFootnotePopup: () => void;
+    applyGreekOpenState: (key: string) => void;
+    syncGreekAllBtn: () => void;
+    zkThemeNames: string[];
+    zkSetTheme: (name: string) => void;
+    cycleTheme: () => void;
     // home
     renderHome: () => void;
     openDetail: (work: BookMeta) => void;

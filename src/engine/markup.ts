@@ -150,7 +150,7 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
   if (Array.isArray(notes) && notes.length) {
     out.push('<div class="footnotes-section"><div class="footnotes-title">Notes</div>');
     for (const f of notes) {
-      out.push('<div class="footnote-item" data-fn-id="' + esc(f.n) + '"><span class="footnote-num">' + esc(f.n) + '</span> ' + (f.t ?? '') + '</div>');
+      out.push('<div class="footnote-item" data-fn-id="' + esc(f.n) + '"><span class="footnote-num">' + esc(f.n) + '</span>' + (f.t ?? '') + '</div>');
     }
     out.push('</div>');
   }

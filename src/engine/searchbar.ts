@@ -1,25 +1,311 @@
-// The reader's search bar.
-import type { BookText } from '../core/globals.ts';
+// The reader's search bar: three modes (reference jump, find in text, sections), the keys of its
+// input, the reference jump and the section chooser.
+import type { BookText, TextEntry } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
+
+export type SearchMode = 'stephanus' | 'text' | 'sections';
+
+export interface Section {
+  label: string;
+  idx: number;
+}
+
+/** What each mode shows: the input and its labels, the action button, the chooser. */
+export function modeView(mode: SearchMode): { input: boolean; action: boolean; chooser: boolean; placeholder: string | null; verb: string | null } {
+  if (mode === 'sections') return { input: false, action: false, chooser: true, placeholder: null, verb: null };
+  if (mode === 'text') return { input: true, action: true, chooser: false, placeholder: 'Find in text…', verb: 'Find' };
+  return { input: true, action: true, chooser: false, placeholder: 'e.g. 110a', verb: 'Jump' };
+}
+
+/** The marker a typed reference lands on: an exact reference first, else the first that begins with it. */
+export function findReference(refs: readonly string[], typed: string): number {
+  const q = typed.trim().toLowerCase();
+  if (!q) return -1;
+  const low = refs.map((r) => r.toLowerCase());
+  const exact = low.indexOf(q);
+  return exact >= 0 ? exact : low.findIndex((r) => r.startsWith(q));
+}
+
+/** The section headings of a work, numbered as the reader numbers its heading blocks. */
+export function sectionsOf(entries: readonly TextEntry[] | undefined): Section[] {
+  const out: Section[] = [];
+  for (const e of entries || []) {
+    if (e && e.sp === 'HDR') out.push({ label: String(e.chip || e.t || ''), idx: out.length });
+  }
+  return out;
+}
+
+/** The section being read: the last heading at most `limit` px below the box's top, else section 0. */
+export function sectionAt(headings: readonly { idx: number; top: number }[], limit = 80): number {
+  let cur = 0;
+  for (const h of headings) {
+    if (h.top <= limit) cur = h.idx;
+    else break;
+  }
+  return cur;
+}
+
+const $ = (id: string) => document.getElementById(id);
+const show = (el: HTMLElement | null, on: boolean, as = '') => {
+  if (el) el.style.display = on ? as : 'none';
+};
+
+function setMsg(text: string): void {
+  const m = $('st-result-msg');
+  if (m) m.textContent = text;
+}
+
+function input(): HTMLInputElement | null {
+  return $('stephanus-input') as HTMLInputElement | null;
+}
+
+// the chooser of the last built work
+let sections: Section[] = [];
+let current = 0;
+
+function flash(el: Element): void {
+  el.classList.add('st-highlight');
+  setTimeout(() => el.classList.remove('st-highlight'), 1800);
+}
+
+export function toggleStephanusSearch(): void {
+  const bar = $('stephanus-search-bar');
+  if (!bar) return;
+  if (bar.style.display === 'none') {
+    bar.style.display = 'flex';
+    $('search-toggle-btn')?.classList.add('active');
+    setTimeout(() => input()?.focus(), 50);
+  } else {
+    bar.style.display = 'none';
+    $('search-toggle-btn')?.classList.remove('active');
+    setMsg('');
+    G.clearTextMatches?.();
+  }
+}
+
+export function setSearchMode(mode: SearchMode): void {
+  if (mode === G.searchMode) return;
+  G.searchMode = mode;
+  for (const m of ['stephanus', 'text', 'sections'] as const) $('mode-' + m)?.classList.toggle('active', m === mode);
+  const v = modeView(mode);
+  const inp = input();
+  show(inp, v.input);
+  show($('search-action-btn'), v.action);
+  show($('book-chips-row'), v.chooser);
+  if (mode === 'sections') {
+    G.clearTextMatches?.();
+    G.updateCurrentSectionChip();
+  } else {
+    G.closeSectionPopover();
+    if (mode === 'stephanus') G.clearTextMatches?.();
+    if (inp) inp.placeholder = v.placeholder || '';
+    const act = $('search-action-btn');
+    if (act) act.textContent = v.verb || '';
+    if (inp) {
+      inp.value = '';
+      inp.focus();
+    }
+  }
+  setMsg('');
+  G.updateNavButtons?.();
+}
+
+export function performSearch(): void {
+  if (G.searchMode === 'stephanus') G.jumpToStephanus();
+  else G.performTextSearch?.();
+}
+
+function hasMatches(): boolean {
+  return Array.isArray(G.textMatches) && G.textMatches.length > 0;
+}
+
+export function stephanusInputChanged(): void {
+  setMsg('');
+  if (G.searchMode === 'text' && hasMatches()) {
+    G.clearTextMatches?.();
+    G.updateNavButtons?.();
+  }
+}
+
+export function stephanusKeyDown(ev: KeyboardEvent): void {
+  // an overlay above the bar took this key already
+  if (ev.defaultPrevented) return;
+  if (ev.key === 'Enter') {
+    ev.preventDefault();
+    if (G.searchMode === 'text' && hasMatches()) G.navMatch?.(ev.shiftKey ? -1 : 1);
+    else G.performSearch();
+  } else if (ev.key === 'Escape') {
+    G.toggleStephanusSearch();
+  }
+}
+
+export function jumpToStephanus(): void {
+  const q = (input()?.value || '').trim().toLowerCase();
+  if (!q) return setMsg('Enter a number like 110a');
+  const content = $('reader-content');
+  const markers = content ? Array.from(content.querySelectorAll('[data-st]')) : [];
+  if (!markers.length) return setMsg('No Stephanus markers in this text');
+  const i = findReference(
+    markers.map((m) => m.getAttribute('data-st') || ''),
+    q,
+  );
+  if (i < 0) return setMsg('Not found in this text');
+  const el = markers[i];
+  G.__zkJumpTo(el, content!, 60);
+  setMsg('→ ' + (el.getAttribute('data-st') || ''));
+  flash(el);
+}
+
+export function buildSectionChips(rec: BookText): void {
+  const row = $('book-chips-row');
+  if (!row) return;
+  row.innerHTML = '';
+  const list = sectionsOf(rec && rec.entries);
+  const btn = $('mode-sections');
+  if (list.length < 2) {
+    show(btn, false);
+    sections = [];
+    current = 0;
+    return;
+  }
+  show(btn, true);
+  const trigger = document.createElement('button');
+  trigger.type = 'button';
+  trigger.className = 'bc-trigger';
+  trigger.setAttribute('aria-haspopup', 'listbox');
+  trigger.setAttribute('aria-expanded', 'false');
+  const cur = document.createElement('span');
+  cur.className = 'bc-current';
+  // headings are markup of the book, shown as the reader shows them
+  cur.innerHTML = list[0].label;
+  const arrow = document.createElement('span');
+  arrow.className = 'bc-arrow';
+  arrow.setAttribute('aria-hidden', 'true');
+  arrow.textContent = '▾';
+  trigger.append(cur, arrow);
+  const pop = document.createElement('div');
+  pop.className = 'bc-popover';
+  pop.setAttribute('role', 'listbox');
+  for (const s of list) {
+    const o = document.createElement('div');
+    o.className = 'bc-option' + (s.idx === 0 ? ' current' : '');
+    o.setAttribute('role', 'option');
+    o.setAttribute('data-idx', String(s.idx));
+    o.innerHTML = s.label;
+    pop.appendChild(o);
+  }
+  trigger.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    G.toggleSectionPopover();
+  });
+  pop.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    const o = (ev.target as Element).closest('.bc-option');
+    if (!o) return;
+    const idx = Number(o.getAttribute('data-idx'));
+    G.setSectionValue(idx);
+    G.closeSectionPopover();
+    G.jumpToSection(idx);
+  });
+  row.append(trigger, pop);
+  sections = list;
+  current = 0;
+}
+
+function chooser(): { pop: HTMLElement | null; trigger: HTMLElement | null } {
+  const row = $('book-chips-row');
+  return { pop: row?.querySelector<HTMLElement>('.bc-popover') || null, trigger: row?.querySelector<HTMLElement>('.bc-trigger') || null };
+}
+
+export function closeSectionPopover(): void {
+  const { pop, trigger } = chooser();
+  pop?.classList.remove('open');
+  trigger?.classList.remove('open');
+  trigger?.setAttribute('aria-expanded', 'false');
+}
+
+export function toggleSectionPopover(): void {
+  const { pop, trigger } = chooser();
+  if (!pop) return;
+  if (pop.classList.contains('open')) return G.closeSectionPopover();
+  pop.classList.add('open');
+  trigger?.classList.add('open');
+  trigger?.setAttribute('aria-expanded', 'true');
+  const opt = pop.querySelector<HTMLElement>('.bc-option.current');
+  if (!opt) return;
+  const top = opt.getBoundingClientRect().top - pop.getBoundingClientRect().top + pop.scrollTop;
+  if (top - pop.scrollTop > pop.clientHeight / 2) pop.scrollTop = Math.max(0, top + opt.offsetHeight / 2 - pop.clientHeight / 2);
+}
+
+export function setSectionValue(idx: number): void {
+  const s = sections.find((x) => x.idx === idx);
+  if (!s) return;
+  current = idx;
+  const row = $('book-chips-row');
+  const cur = row?.querySelector('.bc-current');
+  if (cur) cur.innerHTML = s.label;
+  for (const o of row?.querySelectorAll('.bc-option') || []) o.classList.toggle('current', o.getAttribute('data-idx') === String(idx));
+}
+
+function headingsOf(content: HTMLElement): HTMLElement[] {
+  return Array.from(content.querySelectorAll<HTMLElement>('.section-header-block[data-section-idx]'));
+}
+
+export function jumpToSection(idx: number): void {
+  const content = $('reader-content');
+  if (!content) return;
+  const h = headingsOf(content).find((el) => el.getAttribute('data-section-idx') === String(idx));
+  if (!h) return;
+  const place = () => {
+    content.scrollTop = Math.max(0, G.__zkRelTop(h, content));
+  };
+  place();
+  requestAnimationFrame(place);
+  flash(h);
+  setTimeout(() => G.updateCurrentSectionChip(), 400);
+  try {
+    G.zkUpdateUrl?.(true);
+  } catch {
+    /* the address keeps its old anchor */
+  }
+}
+
+export function updateCurrentSectionChip(): void {
+  const content = $('reader-content');
+  if (!sections.length || !content) return;
+  const hs = headingsOf(content);
+  if (!hs.length) return;
+  const boxTop = content.getBoundingClientRect().top;
+  const idx = sectionAt(hs.map((h) => ({ idx: Number(h.getAttribute('data-section-idx')), top: h.getBoundingClientRect().top - boxTop })));
+  if (idx !== current) G.setSectionValue(idx);
+}
 
 export function install(): void {
   publish('searchMode', 'stephanus');
-  publish('textMatches', []);
-  publish('currentMatchIdx', -1);
-  publish('clearTextMatches', () => {
-    G.textMatches = [];
-    G.currentMatchIdx = -1;
-  });
-  publish('buildSectionChips', (rec: BookText) => {
-    const n = (rec.entries || []).filter((e) => e.sp === 'HDR').length;
-    const b = document.getElementById('mode-sections');
-    if (b) b.style.display = n >= 2 ? '' : 'none';
-  });
-  publish('toggleStephanusSearch', () => {
-    const bar = document.getElementById('stephanus-search-bar');
-    if (!bar) return;
-    const show = bar.style.display === 'none';
-    bar.style.display = show ? 'flex' : 'none';
-    document.getElementById('search-toggle-btn')?.classList.toggle('active', show);
+  publish('toggleStephanusSearch', toggleStephanusSearch);
+  publish('setSearchMode', setSearchMode);
+  publish('performSearch', performSearch);
+  publish('stephanusInputChanged', stephanusInputChanged);
+  publish('stephanusKeyDown', stephanusKeyDown);
+  publish('jumpToStephanus', jumpToStephanus);
+  publish('buildSectionChips', buildSectionChips);
+  publish('toggleSectionPopover', toggleSectionPopover);
+  publish('closeSectionPopover', closeSectionPopover);
+  publish('setSectionValue', setSectionValue);
+  publish('jumpToSection', jumpToSection);
+  publish('updateCurrentSectionChip', updateCurrentSectionChip);
+  // the page's controls call whatever their global holds at the time
+  const on = (id: string, type: string, fn: (ev: any) => void) => $(id)?.addEventListener(type, fn);
+  on('mode-stephanus', 'click', () => G.setSearchMode('stephanus'));
+  on('mode-text', 'click', () => G.setSearchMode('text'));
+  on('mode-sections', 'click', () => G.setSearchMode('sections'));
+  on('stephanus-input', 'input', () => G.stephanusInputChanged());
+  on('stephanus-input', 'keydown', (ev: KeyboardEvent) => G.stephanusKeyDown(ev));
+  on('search-action-btn', 'click', () => G.performSearch());
+  on('prev-match-btn', 'click', () => G.navMatch?.(-1));
+  on('next-match-btn', 'click', () => G.navMatch?.(1));
+  document.addEventListener('click', (ev) => {
+    const row = $('book-chips-row');
+    if (row && !row.contains(ev.target as Node)) G.closeSectionPopover();
   });
 }

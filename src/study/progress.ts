@@ -1,17 +1,59 @@
-// Reading progress and the base bookmark toggle, as the reader needs them.
+// Reading progress and the bookmark store as the reader uses them: the scroll save, the bookmark
+// button (toggle and icon), opening a bookmark and the base home row. The rules live in
+// bookmarks-core; this module reads the page and the store and writes back.
 import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
+import { esc, safeColor } from '../core/esc.ts';
 import { store } from '../core/store.ts';
+import {
+  bookmarkCount,
+  countLine,
+  flatten,
+  iconState,
+  listOf,
+  makeSnippet,
+  migrateBookmarks,
+  newBookmark,
+  pickBookmark,
+  positionLine,
+  progressPct,
+  recordProgress as recordIn,
+  removeBookmark,
+  sortRecent,
+  toggleAt,
+  type BookmarkMap,
+  type BookmarkRow,
+  type Spot,
+} from './bookmarks-core.ts';
+
+const BM_KEY = 'kestrin_bookmarks';
+const SPOT_PX = 60;
+
+const content = () => document.getElementById('reader-content');
+const workKey = (w: { key?: string; en?: string } | null | undefined) => (w && (w.key || w.en)) || '';
+
+/** The stored map with every work as a list; an older form is written back migrated. */
+export function getBookmarks(): BookmarkMap {
+  const raw = store.get(BM_KEY);
+  if (raw === null || raw === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return {};
+  }
+  const { map, changed } = migrateBookmarks(parsed);
+  if (changed) store.setJson(BM_KEY, map);
+  return map;
+}
 
 export function recordProgress(key: string, scrollTop: number): void {
-  if (!key || scrollTop === undefined || scrollTop === null) return;
+  if (!key || typeof scrollTop !== 'number') return;
   const map = G.getProgress();
-  if (scrollTop < 40 && !map[key]) return;
-  const content = document.getElementById('reader-content');
-  const range = content ? content.scrollHeight - content.clientHeight : 0;
-  const pct = range > 200 ? Math.max(0, Math.min(100, Math.round((scrollTop / range) * 100))) : null;
-  map[key] = { scrollTop, st: G.nearestStephanusAt?.(scrollTop) ?? null, ts: Date.now(), pct };
-  G.saveProgress(map);
+  const c = content();
+  const pct = c ? progressPct(scrollTop, c.scrollHeight, c.clientHeight) : null;
+  const st = (typeof G.nearestStephanusAt === 'function' && G.nearestStephanusAt(scrollTop)) || null;
+  if (recordIn(map, key, scrollTop, st, pct, Date.now())) G.saveProgress(map);
 }
 
 export function onReaderScroll(): void {
@@ -21,83 +63,144 @@ export function onReaderScroll(): void {
   if (G.scrollSaveTimer) clearTimeout(G.scrollSaveTimer);
   G.scrollSaveTimer = setTimeout(() => {
     G.scrollSaveTimer = null;
-    const c = document.getElementById('reader-content');
-    if (!c || G.currentDialogue !== cur) return;
-    G.recordProgress(cur.key, c.scrollTop);
+    const c = content();
+    const now = G.currentDialogue;
+    if (!c || !now || !now.key) return;
+    G.recordProgress(now.key, c.scrollTop);
     G.zkUpdateUrl?.(true);
   }, 800);
 }
 
-export function getBookmarks(): Record<string, Bookmark[]> {
-  const v = store.json<Record<string, Bookmark[]>>('kestrin_bookmarks', {});
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+/** The reading spot: the last reference marker whose top is at most 60 px below the visible top. */
+export function spotAt(box: HTMLElement): { spot: Spot; marker: Element | null } {
+  const p = box.scrollTop;
+  let marker: Element | null = null;
+  for (const el of box.querySelectorAll('[data-st]')) {
+    if (G.__zkRelTop(el, box) <= p + SPOT_PX) marker = el;
+  }
+  const st = marker?.getAttribute('data-st') || null;
+  return { spot: { st, p }, marker };
+}
+
+function snippetAt(box: HTMLElement, marker: Element | null, st: string | null): string {
+  try {
+    const squash = (s: string | null | undefined) => (s || '').replace(/\s+/g, ' ').trim();
+    let text = squash(marker ? marker.textContent : box.textContent);
+    if (marker && text.length < 25 && marker.parentElement) text = squash(marker.parentElement.textContent);
+    return makeSnippet(text, st);
+  } catch {
+    return '';
+  }
 }
 
 export function updateBookmarkIcon(): void {
   const cur = G.currentDialogue;
   const btn = document.getElementById('bookmark-btn');
   if (!cur || !btn) return;
-  const n = (getBookmarks()[cur.key] || []).length;
-  if (n) {
-    btn.classList.add('active');
-    btn.title = n + ' bookmark' + (n === 1 ? '' : 's') + ' — tap to add at this spot';
-  } else {
-    btn.classList.remove('active');
-    btn.title = 'Bookmark this position';
-  }
+  const s = iconState(bookmarkCount(getBookmarks(), workKey(cur)));
+  btn.classList.toggle('active', s.active);
+  btn.title = s.title;
 }
 
-/** The older toggle: bookmarks or un-bookmarks the reference at the reading position. */
+/** Adds a bookmark at the reading spot, or removes the plain bookmark that is already there. */
 export function toggleBookmark(): void {
   const cur = G.currentDialogue;
-  const c = document.getElementById('reader-content');
-  if (!cur?.key || !c) return;
-  const st = G.nearestStephanusAt?.(c.scrollTop) ?? null;
+  const box = content();
+  const key = workKey(cur);
+  if (!cur || !key || !box) return;
+  const { spot, marker } = spotAt(box);
   const map = getBookmarks();
-  const list = map[cur.key] || [];
-  // only a plain reference bookmark matches: paragraph and audio bookmarks at the same place stay
-  const i = st ? list.findIndex((b) => b && b.st === st && b.ei === undefined && !b.audio) : -1;
-  if (i >= 0) {
-    list.splice(i, 1);
-    if (list.length) map[cur.key] = list;
-    else delete map[cur.key];
-    G.saveBookmarks(map);
-    G.showToast('Bookmark removed');
-  } else {
-    const first = c.querySelector('[data-entry-idx] .narrative-text, [data-entry-idx] .speech-text');
-    list.push({
-      id: 'bm' + Date.now().toString(36),
-      title: cur.en,
-      color: cur.color,
-      scrollTop: c.scrollTop,
-      st,
-      snippet: (first?.textContent || '').trim().slice(0, 120),
-      ts: Date.now(),
-    });
-    map[cur.key] = list;
-    G.saveBookmarks(map);
-    G.showToast(st ? 'Bookmarked ' + st : 'Bookmarked');
-  }
+  const res = toggleAt(map, key, spot, () => newBookmark({ en: cur.en, color: cur.color }, spot, snippetAt(box, marker, spot.st), Date.now()));
+  G.saveBookmarks(map);
   G.updateBookmarkIcon();
   G.renderBookmarksRow?.();
+  if ('removed' in res) G.showToast('Bookmark removed');
+  else G.showToast(spot.st ? 'Bookmarked at ' + spot.st : 'Position bookmarked');
+}
+
+/** The element whose `data-st` is the reference, found by comparing values (no selector built). */
+export function findRef(box: ParentNode, st: string): Element | null {
+  for (const el of box.querySelectorAll('[data-st]')) if (el.getAttribute('data-st') === st) return el;
+  return null;
+}
+
+export function openBookmark(key: string, id?: string): void {
+  const bm = pickBookmark(listOf(getBookmarks()[key]), id);
+  if (!bm) return;
+  const rec = G.zkResolveDialogue(key);
+  if (!rec) return;
+  G.openReader(rec, typeof bm.scrollTop === 'number' ? bm.scrollTop : null);
+  const st = bm.st;
+  if (!st) return;
+  setTimeout(() => {
+    try {
+      const box = content();
+      const el = box && findRef(box, String(st));
+      if (box && el) box.scrollTop = Math.max(0, G.__zkRelTop(el, box) - 46);
+    } catch {
+      /* a work still loading keeps the restored position */
+    }
+  }, 150);
+}
+
+export function deleteBookmark(ev: Event | null, key: string, id: string): void {
+  ev?.stopPropagation?.();
+  ev?.preventDefault?.();
+  const map = getBookmarks();
+  if (removeBookmark(map, key, id)) G.saveBookmarks(map);
+  G.renderBookmarksRow?.();
+  G.updateBookmarkIcon();
+}
+
+/** One home row's label: the dot, title, position line and snippet. Shared with the bookmark lists. */
+export function rowLabel(r: BookmarkRow): string {
+  const b: Bookmark = r.bm;
+  return (
+    '<span class="bookmark-dot" style="background:' + safeColor(b.color, '#555') + '"></span>' +
+    '<span class="bookmark-title">' + esc(b.title || r.key) + '</span>' +
+    '<span class="bookmark-pos">' + esc(positionLine(b.st)) + '</span>' +
+    (b.snippet ? '<span class="bookmark-snip">' + esc(b.snippet) + '</span>' : '')
+  );
+}
+
+/** The base home row, until the bookmark lists take the name over. */
+export function renderBookmarksRow(): void {
+  const panel = document.getElementById('bookmarks-panel');
+  const section = document.getElementById('bookmarks-section');
+  if (!panel || !section) return;
+  const rows = sortRecent(flatten(getBookmarks()));
+  if (!rows.length) {
+    section.style.display = 'none';
+    return;
+  }
+  section.hidden = false;
+  section.style.display = '';
+  const sub = document.getElementById('bookmarks-sub');
+  if (sub) sub.textContent = countLine(rows.length);
+  panel.innerHTML = rows
+    .map(
+      (r) =>
+        '<div class="bookmark-entry" role="button" tabindex="0" data-k="' + esc(r.key) + '" data-id="' + esc(r.bm.id) + '">' +
+        '<div class="bookmark-label">' + rowLabel(r) + '</div>' +
+        '<button class="bookmark-del" type="button" title="Remove bookmark" aria-label="Remove bookmark">×</button></div>',
+    )
+    .join('');
+  for (const row of panel.querySelectorAll<HTMLElement>('.bookmark-entry')) {
+    const k = row.getAttribute('data-k') || '';
+    const id = row.getAttribute('data-id') || '';
+    row.addEventListener('click', () => G.openBookmark(k, id));
+    row.querySelector('.bookmark-del')?.addEventListener('click', (ev) => G.deleteBookmark(ev, k, id));
+  }
 }
 
 export function install(): void {
+  publish('getBookmarks', getBookmarks);
   publish('recordProgress', recordProgress);
   publish('onReaderScroll', onReaderScroll);
   publish('scrollSaveTimer', null);
   publish('updateBookmarkIcon', updateBookmarkIcon);
   publish('toggleBookmark', toggleBookmark);
-  publish('renderBookmarksRow', () => {});
-  publish('deleteBookmark', (ev: Event | null, key: string, id: string) => {
-    ev?.stopPropagation?.();
-    ev?.preventDefault?.();
-    const map = getBookmarks();
-    const list = (map[key] || []).filter((b) => b.id !== id);
-    if (list.length) map[key] = list;
-    else delete map[key];
-    G.saveBookmarks(map);
-    G.updateBookmarkIcon();
-    G.renderBookmarksRow();
-  });
+  publish('openBookmark', openBookmark);
+  publish('renderBookmarksRow', renderBookmarksRow);
+  publish('deleteBookmark', deleteBookmark);
 }

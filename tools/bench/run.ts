@@ -35,7 +35,7 @@ export async function benchReader(url: string): Promise<Record<string, number>> 
   for (let r = 0; r < RUNS; r++) {
     const { page, context } = await newPage({ width: 390, height: 800 });
     await page.goto(url);
-    await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#browse-grid')!.children.length > 0);
+    await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#grid')!.children.length > 0);
     boot.push(await page.evaluate(() => performance.now()));
     const key = await page.evaluate(() => window.DIALOGUES[0].key);
     const file = writeBook(key, entries, []);

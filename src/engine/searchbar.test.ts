@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { findReference, modeView, sectionAt, sectionsOf } from './searchbar.ts';
+
+describe('findReference', () => {
+  const refs = ['120', '12', '110a', '1', '10'];
+  it.each([
+    ['12', '12', 'an exact reference wins over an earlier one that begins with it'],
+    ['120', '120', 'exact'],
+    ['11', '110a', 'the first that begins with the typed text'],
+    ['110A', '110a', 'letter case is ignored'],
+    ['  1  ', '1', 'blanks around the query are ignored; "1" lands on "1", not on "10" or "120"'],
+    ['10', '10', 'exact, later in the list'],
+  ])('%s → %s (%s)', (typed, want) => {
+    expect(refs[findReference(refs, typed)]).toBe(want);
+  });
+  it.each([[''], ['   '], ['999'], ['a']])('%j finds nothing', (typed) => {
+    expect(findReference(refs, typed)).toBe(-1);
+  });
+});
+
+describe('sectionsOf', () => {
+  it('numbers the headings from 0 and prefers the short label', () => {
+    const s = sectionsOf([
+      { sp: 'N', t: 'before' },
+      { sp: 'HDR', t: 'Tablet <i>I</i>' },
+      { sp: 'N', t: 'x' },
+      { sp: 'HDR', t: 'The long second heading', chip: 'II' },
+    ]);
+    expect(s).toEqual([
+      { label: 'Tablet <i>I</i>', idx: 0 },
+      { label: 'II', idx: 1 },
+    ]);
+  });
+  it('gives nothing for a work without headings or passages', () => {
+    expect(sectionsOf(undefined)).toEqual([]);
+    expect(sectionsOf([{ sp: 'N', t: 'x' }])).toEqual([]);
+  });
+});
+
+describe('sectionAt', () => {
+  const hs = (tops: number[]) => tops.map((top, idx) => ({ idx, top }));
+  it.each([
+    [[200, 900], 0, 'above the first heading the first section'],
+    [[-500, 80], 1, 'a heading exactly 80 px down counts'],
+    [[-500, 81], 0, 'one just past 80 px does not'],
+    [[-500, 30, 400], 1, 'the last heading that has reached the top'],
+    [[-900, -500, -10], 2, 'all above: the last'],
+  ])('%j → %i (%s)', (tops, want) => {
+    expect(sectionAt(hs(tops as number[]))).toBe(want);
+  });
+});
+
+describe('modeView', () => {
+  it.each([
+    ['stephanus', { input: true, action: true, chooser: false, placeholder: 'e.g. 110a', verb: 'Jump' }],
+    ['text', { input: true, action: true, chooser: false, placeholder: 'Find in text…', verb: 'Find' }],
+    ['sections', { input: false, action: false, chooser: true, placeholder: null, verb: null }],
+  ] as const)('%s', (mode, want) => {
+    expect(modeView(mode)).toEqual(want);
+  });
+});

@@ -1,0 +1,66 @@
+// The detail sheet: the modal card of one work, whose "Read the book" opens the reader.
+import type { BookMeta, BookText } from '../core/globals.ts';
+import { G, publish } from '../core/globals.ts';
+import { safeColor } from '../core/esc.ts';
+
+/** The line under the author: subtitle, then "trans. <translator>" with a separator only between the two. */
+export function detailLine(text: Partial<BookText> | null | undefined): string {
+  const sub = (text && typeof text.subtitle === 'string' && text.subtitle) || '';
+  const tr = (text && typeof text.translator === 'string' && text.translator) || '';
+  if (!tr) return sub;
+  return (sub ? sub + '  ·  ' : '') + 'trans. ' + tr;
+}
+
+export function detailDescription(key: string | undefined, text: Partial<BookText> | null | undefined, descriptions: Record<string, string> | null | undefined): string {
+  const d = key && descriptions && Object.prototype.hasOwnProperty.call(descriptions, key) ? descriptions[key] : '';
+  return d || (text && typeof text.subtitle === 'string' && text.subtitle) || '';
+}
+
+const $ = (id: string) => document.getElementById(id);
+
+function setText(id: string, v: string): HTMLElement | null {
+  const e = $(id);
+  if (e) e.textContent = v;
+  return e;
+}
+
+export function openDetail(work: BookMeta): void {
+  if (!work) return;
+  publish('_detailBook', work);
+  const cover = $('detail-cover');
+  if (cover) {
+    cover.style.backgroundColor = safeColor(work.color);
+    if (work.key) cover.setAttribute('data-key', work.key);
+    else cover.removeAttribute('data-key');
+  }
+  const bust = $('detail-bust');
+  if (bust) {
+    let uri = '';
+    try {
+      uri = G.coverURI(work);
+    } catch {
+      uri = '';
+    }
+    bust.style.backgroundImage = uri ? 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")' : '';
+  }
+  setText('detail-cover-title', work.en || '');
+  setText('detail-cover-greek', work.gr ? String(work.gr) : '');
+  const text = work.key ? G.TEXTS[work.key] : undefined;
+  setText('detail-author', G.getAuthor(work));
+  const line = detailLine(text);
+  const sub = setText('detail-sub', line);
+  if (sub) sub.hidden = !line;
+  setText('detail-desc', detailDescription(work.key, text, G.BOOK_DESCRIPTIONS));
+  const modal = $('book-detail');
+  if (!modal) return;
+  modal.classList.add('open');
+  modal.setAttribute('aria-hidden', 'false');
+  const sheet = modal.querySelector('.detail-sheet');
+  if (sheet) sheet.scrollTop = 0;
+  document.body.style.overflow = 'hidden';
+}
+
+export function install(): void {
+  publish('openDetail', openDetail);
+  publish('_detailBook', null);
+}

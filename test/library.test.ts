@@ -1,0 +1,118 @@
+// The real book files of the library, as the builder writes them, opened in the reader.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DIST, closeBrowser, newPage, serve, type Served } from './harness.ts';
+
+let srv: Served;
+beforeAll(async () => {
+  srv = await serve();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await srv.close();
+});
+
+const has = (key: string) => existsSync(join(DIST, 'books', key));
+
+async function open(key: string): Promise<Page> {
+  const { page } = await newPage({ height: 800 });
+  await page.goto(srv.url + '#/read/' + key);
+  await page.waitForSelector('#reader-content [data-entry-idx]');
+  return page;
+}
+
+/** Types a reference into the bar and jumps; gives the reference of the block at the top and the message. */
+async function jump(page: Page, ref: string): Promise<{ top: string | null; msg: string }> {
+  return page.evaluate(async (r) => {
+    if (document.getElementById('stephanus-search-bar')!.style.display === 'none') window.toggleStephanusSearch();
+    window.setSearchMode('stephanus');
+    (document.getElementById('stephanus-input') as HTMLInputElement).value = r;
+    window.jumpToStephanus();
+    await new Promise((ok) => setTimeout(ok, 400));
+    // the flashing block is the jump's target; it must also stand at the top of the reader
+    const c = document.getElementById('reader-content')!;
+    const hit = c.querySelector('.st-highlight');
+    const st = hit && (hit.getAttribute('data-st') ? hit : hit.querySelector('[data-st]'));
+    const atTop = !!hit && Math.abs(hit.getBoundingClientRect().top - c.getBoundingClientRect().top) < 80;
+    return { top: st && atTop ? st.getAttribute('data-st') : null, msg: document.getElementById('st-result-msg')!.textContent || '' };
+  }, ref);
+}
+
+describe.runIf(has('code-of-hammurabi'))('Babylon, Persia and Arabia', () => {
+  it('Hammurabi: "100" is the first law after the gap, with no laws 66 to 99', async () => {
+    const page = await open('code-of-hammurabi');
+    const refs = await page.$$eval('[data-st]', (els) => els.map((e) => e.getAttribute('data-st')));
+    const i65 = refs.indexOf('65');
+    expect(refs[i65 + 1]).toBe('100');
+    expect(refs.filter((r) => Number(r) > 65 && Number(r) < 100)).toEqual([]);
+    expect((await jump(page, '100')).top).toBe('100');
+    await page.context().close();
+  });
+
+  it('the creation tablets: one line a block, two figures of their own, headings of title, tablets and epilogue', async () => {
+    const page = await open('creation-tablets');
+    const r = await page.evaluate(() => {
+      const blocks = [...document.querySelectorAll('#reader-content .narrative-block')];
+      const figs = blocks.filter((b) => b.querySelector('img.zk-fig'));
+      return {
+        figures: figs.length,
+        figureOnly: figs.every((b) => b.querySelectorAll('img').length === 1),
+        multiLine: blocks.filter((b) => !b.querySelector('img') && b.querySelector('br')).length,
+        headings: [...document.querySelectorAll('.section-header-text')].map((h) => h.textContent!.trim()),
+      };
+    });
+    expect(r.figures).toBe(2);
+    expect(r.figureOnly).toBe(true);
+    expect(r.multiLine).toBe(0);
+    expect(r.headings.length).toBe(9);
+    expect(r.headings.filter((h) => /^\w+ Tablet$/.test(h)).length).toBe(7);
+    expect(r.headings[r.headings.length - 1]).toMatch(/epilogue/i);
+    await page.context().close();
+  });
+
+  it('the Rubaiyat jumps to a quatrain by its Roman number', async () => {
+    const page = await open('rubaiyat');
+    expect((await jump(page, 'LXIII')).top).toBe('LXIII');
+    expect((await jump(page, 'xii')).top).toBe('XII');
+    await page.context().close();
+  });
+
+  it('a work with no references opens in find mode', async () => {
+    const page = await open('deluge');
+    const r = await page.evaluate(() => ({ mode: window.searchMode, st: document.getElementById('mode-stephanus')!.style.display }));
+    expect(r).toEqual({ mode: 'text', st: 'none' });
+    await page.context().close();
+  });
+});
+
+describe.runIf(has('bible-kjv-nt'))('the Bible, Josephus, Enoch, Adam and Eve', () => {
+  it.each([
+    ['bible-kjv-nt', 'John 3:16', 'John 3:16'],
+    ['bible-kjv-ot', 'Gen 1:1', 'Gen 1:1'],
+    ['adam-and-eve-1', 'i.1', 'I.1'],
+    ['adam-and-eve-1', 'xiii', 'XIII.1'],
+  ])('%s jumps "%s" to %s', async (key, typed, want) => {
+    const page = await open(key);
+    expect((await jump(page, typed)).top).toBe(want);
+    await page.context().close();
+  });
+
+  it('Enoch has no 1.2', async () => {
+    const page = await open('book-of-enoch');
+    expect((await jump(page, '1.2')).msg).toBe('Not found in this text');
+    await page.context().close();
+  });
+
+  it('the Antiquities opens note 119 from its mark', async () => {
+    const page = await open('josephus-antiquities-3');
+    await page.evaluate(() => document.querySelector('.fn-ref[data-fn="119"]')!.scrollIntoView());
+    await page.click('.fn-ref[data-fn="119"]');
+    await page.waitForSelector('#fn-popup.open');
+    const text = await page.evaluate(() => (document.querySelector('#fn-popup .fn-popup-text') as HTMLElement).innerText);
+    const note = await page.evaluate(() => window.TEXTS['josephus-antiquities-3'].footnotes!.find((f) => f.n === '119')!.t);
+    expect(text).toContain(note.slice(0, 40));
+    await page.context().close();
+  });
+});
