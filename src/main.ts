@@ -19,6 +19,28 @@ import * as home from './library/home.ts';
 import * as cards from './library/cards.ts';
 import * as detail from './library/detail.ts';
 import * as embed from './engine/embed.ts';
+import * as enc from './reference/enc.ts';
+import * as fts from './reference/fts.ts';
+import * as omni from './reference/omni.ts';
+import * as omniBack from './reference/backstack.ts';
+import * as sidepane from './engine/sidepane.ts';
+import * as translations from './engine/translations.ts';
+import * as preview from './engine/preview.ts';
+import * as parallelView from './engine/parallel/view.ts';
+import * as parallelChrome from './engine/parallel/chrome.ts';
+import * as back from './engine/back.ts';
+import * as homeNav from './engine/home-nav.ts';
+import * as keys from './engine/keys.ts';
+import * as toc from './engine/toc.ts';
+import * as webback from './engine/webback.ts';
+import * as topbarOrder from './engine/topbar-order.ts';
+import * as contents from './engine/contents.ts';
+import * as worknotes from './engine/worknotes.ts';
+import * as volumes from './engine/volumes.ts';
+import * as locus from './engine/locus.ts';
+import * as verse from './engine/verse.ts';
+import * as more from './engine/more.ts';
+import * as share from './engine/share.ts';
 
 // subsystem 3: the home's first add-on of the head (the one-work chip shortcut)
 home.installOneWork();
@@ -59,6 +81,8 @@ routes.installSlotGuard();
 
 // subsystem 1: the side pane, then the current work and the translation switch; their layers of
 // openReader stay inside the reading-order and bookmarks layers
+sidepane.install();
+translations.install();
 
 // subsystem 3: the category's forms step, the shelf grid, the author override
 home.installCategoryForms();
@@ -73,12 +97,38 @@ notesExport.install();
 
 // subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text
 // panel, the omni search, then the way back to it
+enc.install();
+fts.install();
+omni.install();
+omniBack.install();
+
+// subsystem 1: the reader's sheets and top-bar tools: the fixed order of the row's first controls,
+// the contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
+// the More sheet, share and downloads (the contents and More layers of closeReader stay inside
+// the parallel view's)
+topbarOrder.install();
+contents.install();
+worknotes.install();
+volumes.install();
+locus.install();
+verse.install();
+more.install();
+share.install();
 
 // subsystem 1: the passage preview; the on-screen offset layer of openReader, then the parallel
 // view (outermost layers of openReader and closeReader) and its reader-chrome adjustments
+preview.install();
+translations.installOffset();
+parallelView.install();
+parallelChrome.install();
 
 // subsystem 1: back handling and the reading state, going home, the keyboard, the desktop contents
 // panel (over the shelf grid), and the web back history (its step listener after the router's)
+back.install();
+homeNav.install();
+keys.install();
+toc.install();
+webback.install();
 
 // later add-ons
 embed.install();

@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, fixtureBook, newPage, sampleEntries, serve, type Served } from './harness.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
+/** Top-bar buttons that the More sheet stands in for are pressed the way its entries press them. */
+const press = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
+
 let srv: Served;
 beforeAll(async () => {
   srv = await serve();
@@ -135,7 +138,7 @@ describe('bookmarks', () => {
       const m = [...c.querySelectorAll('[data-st]')].find((e) => e.getAttribute('data-st') === '5')!;
       c.scrollTop = window.__zkRelTop(m, c) - 10;
     });
-    await page.click('#bookmark-btn');
+    await press(page, 'bookmark-btn');
     expect(await page.textContent('#bookmark-toast')).toBe('Bookmarked at 5');
     let list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list).toHaveLength(1);
@@ -153,19 +156,19 @@ describe('bookmarks', () => {
       m[k].push({ id: 'p5_1', title: 'Para', st: '5', ei: 5, ts: 1 }, { id: 'a_2', title: 'Audio', st: '5', audio: { part: 0, t: 3 }, ts: 2 });
       localStorage.setItem('kestrin_bookmarks', JSON.stringify(m));
     }, key);
-    await page.click('#bookmark-btn');
+    await press(page, 'bookmark-btn');
     expect(await page.textContent('#bookmark-toast')).toBe('Bookmark removed');
     list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list.map((b: { id: string }) => b.id)).toEqual(['p5_1', 'a_2']);
     expect(await page.getAttribute('#bookmark-btn', 'title')).toBe('2 bookmarks — tap to add at this spot');
-    await page.click('#bookmark-btn');
+    await press(page, 'bookmark-btn');
     list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list).toHaveLength(3);
     const plainId = list[2].id;
 
     // the reader's list
     await page.waitForFunction(() => document.querySelector('#zk-bm2-list-btn .bm2-count')?.textContent === '3');
-    await page.click('#zk-bm2-list-btn');
+    await press(page, 'zk-bm2-list-btn');
     await page.waitForSelector('#zk-bm2-pop.open');
     expect(await page.textContent('.bm2-pop-h')).toBe('Bookmarks · 3');
     expect(await page.$$eval('.bm2-pop-row', (r) => r.map((e) => e.getAttribute('data-id')))).toHaveLength(3);

@@ -154,7 +154,7 @@ declare global {
     zkOpenFromHash: () => boolean;
     zkRoute: () => void;
     // search and reference tools
-    zkEnc: any;
+    zkEnc: import('../reference/enc.ts').ZkEnc;
     zkOpenOmni: () => void;
     zkOpenDeepSearch: (query?: string) => void;
     openFullText: (query?: string) => void;

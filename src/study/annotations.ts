@@ -891,6 +891,8 @@ export function install(): void {
     'keydown',
     (ev) => {
       if (ev.key !== 'Escape') return;
+      // one Escape, one layer: closing a toolbar, popover or editor marks the press handled
+      if (SURFACES.some((id) => $(id))) ev.preventDefault();
       closeStudyLayers();
       const p = $('zk-panel');
       if (p?.classList.contains('open')) {

@@ -327,8 +327,11 @@ export function install(): void {
     },
     true,
   );
+  // one Escape, one layer: a press that closes the popover goes no further
   document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape') closePop();
+    if (ev.key !== 'Escape' || !$('zk-bm2-pop')?.classList.contains('open')) return;
+    closePop();
+    ev.preventDefault();
   });
   onParsed(() =>
     setTimeout(() => {

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { blocksBack, paintedColour, readingFrom, sectionHasContent } from './back.ts';
+
+describe('paintedColour', () => {
+  it.each([
+    ['rgb(245, 243, 239)', true],
+    ['rgba(0, 0, 0, 0.5)', true],
+    ['rgba(10, 20, 30, 0.05)', true],
+    ['rgba(0, 0, 0, 0)', false],
+    ['rgba(0,0,0,0)', false],
+    ['rgba(0, 0, 0,  0)', false],
+    ['transparent', false],
+    ['', false],
+    [null, false],
+  ])('%s paints: %s', (c, want) => {
+    expect(paintedColour(c)).toBe(want);
+  });
+});
+
+describe('blocksBack', () => {
+  it.each([
+    [false, 'Sin-leqi-unninni', true],
+    [false, '   \n ', false],
+    [true, 'text', false],
+    [false, '', false],
+  ])('collapsed %s, text %j: %s', (collapsed, text, want) => {
+    expect(blocksBack(collapsed, text)).toBe(want);
+  });
+});
+
+describe('readingFrom', () => {
+  it.each([
+    [{ view: 'article', conc: false, reader: false }, true],
+    [{ view: 'dict', conc: false, reader: false }, true],
+    [{ view: 'browse', conc: false, reader: false }, false],
+    [{ view: 'results', conc: false, reader: true }, true],
+    [{ view: null, conc: true, reader: false }, true],
+    [{ view: null, conc: false, reader: false }, false],
+  ])('%j reads: %s', (s, want) => {
+    expect(readingFrom(s)).toBe(want);
+  });
+});
+
+describe('sectionHasContent', () => {
+  it.each([
+    ['', 'Where you left off — The Epic of Izdubar', true],
+    ['none', 'Where you left off — The Epic of Izdubar', false],
+    ['', '   Reading   ', false],
+    // exactly 20 characters is not enough
+    ['block', 'abcdefghijklmnopqrst', false],
+    ['block', 'abcdefghijklmnopqrstu', true],
+  ])('display %j, text %j: %s', (display, text, want) => {
+    expect(sectionHasContent(display, text)).toBe(want);
+  });
+});

@@ -1,0 +1,257 @@
+// The native shell's side of the page: its back action, the reading state on the root, the colour
+// at the top of the screen for the shell's status bar, the hall picture behind the library, and
+// the start-up retries of the backup block and the Continue sheet.
+import { G, publish } from '../core/globals.ts';
+import { onParsed, retry } from '../core/retry.ts';
+
+const $ = (id: string) => document.getElementById(id);
+const root = () => document.documentElement;
+
+/** What the back action may click, most urgent first; within a group the last visible one wins. */
+export const BACK_GROUPS = [
+  '#zk-ab.open .zk-ab-x',
+  '#zk-cont.open .zk-cont-back',
+  '#enc-root .enc-back',
+  '#enc-root .enc-close',
+  '#reader-view.open .reader-topbar .back-btn',
+  '.author-group-header.collapsible[aria-label="Back to all authors"]',
+];
+
+export const FALLBACK_TOP = 'rgb(245,243,239)';
+
+/** A colour text that actually paints: not empty, not "transparent", not an rgba with alpha 0. */
+export function paintedColour(c: string | null | undefined): boolean {
+  if (!c) return false;
+  const t = c.trim();
+  if (!t || t === 'transparent') return false;
+  return !/,\s*0\)$/.test(t);
+}
+
+/** A selection holds back the back action only when it has text that is not blank. */
+export function blocksBack(collapsed: boolean, text: string): boolean {
+  return !collapsed && text.trim() !== '';
+}
+
+export function readingFrom(s: { view: string | null; conc: boolean; reader: boolean }): boolean {
+  return s.view === 'article' || s.view === 'dict' || s.conc || s.reader;
+}
+
+/** The Continue sheet counts a section as content when it is displayed and says something. */
+export function sectionHasContent(display: string, text: string): boolean {
+  return display !== 'none' && text.trim().length > 20;
+}
+
+export function visible(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  if (!(r.width > 0 && r.height > 0)) return false;
+  const cs = getComputedStyle(el);
+  return cs.visibility !== 'hidden' && cs.display !== 'none';
+}
+
+function zkAppBack(): boolean {
+  try {
+    const sel = window.getSelection();
+    if (sel && blocksBack(sel.isCollapsed, sel.toString())) return false;
+    for (const q of BACK_GROUPS) {
+      const list = [...document.querySelectorAll(q)];
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (!visible(list[i])) continue;
+        (list[i] as HTMLElement).click();
+        return true;
+      }
+    }
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+// ---- reading state ----
+
+let reading: boolean | null = null;
+const watched = new WeakSet<Element>();
+let stateObs: MutationObserver | null = null;
+
+function workOutReading(): boolean {
+  try {
+    const v = document.querySelector('[data-view]');
+    return readingFrom({
+      view: v ? v.getAttribute('data-view') : null,
+      conc: root().classList.contains('zk-conc-open'),
+      reader: !!$('reader-view')?.classList.contains('open'),
+    });
+  } catch {
+    return false;
+  }
+}
+
+function updateReading(): void {
+  const now = workOutReading();
+  if (now === reading) return;
+  reading = now;
+  root().classList.toggle('zk-reading', now);
+}
+
+function attachReading(): void {
+  stateObs ??= new MutationObserver(updateReading);
+  const v = document.querySelector('[data-view]');
+  if (v && !watched.has(v)) {
+    watched.add(v);
+    stateObs.observe(v, { attributes: true, attributeFilter: ['data-view'] });
+  }
+  const rv = $('reader-view');
+  if (rv && !watched.has(rv)) {
+    watched.add(rv);
+    stateObs.observe(rv, { attributes: true, attributeFilter: ['class'] });
+  }
+  updateReading();
+}
+
+function watchReading(): void {
+  attachReading();
+  setTimeout(attachReading, 700);
+  setTimeout(attachReading, 2500);
+  window.addEventListener('hashchange', attachReading);
+  window.addEventListener('popstate', attachReading);
+  // the concordance only sets a root class
+  new MutationObserver(() => {
+    if (workOutReading() !== reading) updateReading();
+  }).observe(root(), { attributes: true, attributeFilter: ['class'] });
+}
+
+// ---- top colour ----
+
+interface Handler {
+  postMessage(m: unknown): void;
+}
+
+function findTopColour(): string {
+  const x = Math.round(window.innerWidth / 2);
+  let el = document.elementFromPoint(x, 1);
+  while (el && el !== root()) {
+    const c = getComputedStyle(el).backgroundColor;
+    if (paintedColour(c)) return c;
+    el = el.parentElement;
+  }
+  const body = document.body ? getComputedStyle(document.body).backgroundColor : '';
+  return body || FALLBACK_TOP;
+}
+
+function topColour(handler: Handler): void {
+  let last = '';
+  let pending = false;
+  const send = () => {
+    pending = false;
+    try {
+      const c = findTopColour();
+      if (c === last) return;
+      last = c;
+      handler.postMessage({ top: c });
+    } catch {
+      /* the next trigger tries again */
+    }
+  };
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    setTimeout(send, 120);
+  };
+  const start = () => {
+    send();
+    // data-variant too: slate and midnight share data-theme "dark" but not their colour
+    new MutationObserver(schedule).observe(root(), { attributes: true, attributeFilter: ['class', 'data-theme', 'data-variant'] });
+    if (document.body) new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+    window.addEventListener('resize', schedule);
+  };
+  window.addEventListener('click', () => setTimeout(schedule, 350), true);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+// ---- the Continue sheet's small operations ----
+
+function contEmpty(): void {
+  const sheet = $('zk-cont');
+  if (!sheet) return;
+  const has = ['continue-section', 'listen-section'].some((id) => {
+    const s = $(id);
+    return !!s && sectionHasContent(s.style.display, s.textContent || '');
+  });
+  sheet.classList.toggle('zk-cont-none', !has);
+}
+
+function contTab(on: boolean): void {
+  const tab = $('zk-cont-tab');
+  const first = tab?.parentElement?.querySelector('a');
+  if (!tab || !first || first === tab) return;
+  const mark = (el: Element, cur: boolean) => {
+    el.classList.toggle('cur', cur);
+    if (cur) el.setAttribute('aria-current', 'page');
+    else el.removeAttribute('aria-current');
+  };
+  mark(tab, on);
+  mark(first, !on);
+}
+
+function contClose(): void {
+  const sheet = $('zk-cont');
+  if (!sheet || !sheet.classList.contains('open')) return;
+  sheet.classList.remove('open');
+  root().classList.remove('zk-cont-open');
+  contTab(false);
+}
+
+// ---- start-up ----
+
+function hallPicture(): void {
+  if (!document.body || $('zk-hall-pic')) return;
+  const pic = document.createElement('div');
+  pic.id = 'zk-hall-pic';
+  pic.setAttribute('aria-hidden', 'true');
+  document.body.insertBefore(pic, document.body.firstChild);
+}
+
+function mountBackup(): void {
+  const has = () => !!$('zk-panel-backup');
+  const tryMount = () => {
+    try {
+      G.mountPanelBackup?.();
+    } catch (e) {
+      console.warn('[zk] backup block', e);
+    }
+    return has();
+  };
+  retry(tryMount, 500, 62);
+  const onClick = () => {
+    if (has()) {
+      window.removeEventListener('click', onClick, true);
+      return;
+    }
+    setTimeout(tryMount, 50);
+  };
+  window.addEventListener('click', onClick, true);
+}
+
+export function install(): void {
+  if (G.__zkAppLook) return;
+  publish('__zkAppLook', true);
+  publish('zkAppBack', zkAppBack);
+  publish('zkContEmpty', contEmpty);
+  publish('zkContTab', contTab);
+  publish('zkContClose', contClose);
+  // looked up once: the shell injects its handler before the page runs
+  let handler: Handler | null = null;
+  try {
+    const h = (window as any).webkit?.messageHandlers?.zkChrome;
+    if (h && typeof h.postMessage === 'function') handler = h;
+  } catch {
+    handler = null;
+  }
+  if (handler) topColour(handler);
+  onParsed(() => {
+    hallPicture();
+    watchReading();
+    mountBackup();
+    retry(() => (typeof G.buildContinueSheet === 'function' ? G.buildContinueSheet() === true : false), 250, 81);
+  });
+}

@@ -1,0 +1,157 @@
+// The locus chip: the top bar shows the reference being read and follows the scrolling; a tap
+// copies "<title> <reference>". The reference is read the way the translation switch reads it,
+// but without touching the offset the switch keeps for its next jump, and at most once a frame.
+import { G, publish } from '../core/globals.ts';
+import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
+
+const NONE = new Set(['—', '-', '–']);
+const TOAST_MS = 1600;
+
+export function chipValue(st: string | null | undefined): string | null {
+  return st === null || st === undefined || st === '' || NONE.has(st) ? null : st;
+}
+
+export function citation(title: string | null | undefined, ref: string | null | undefined): string {
+  const t = String(title ?? '').trim();
+  return ((t ? t + ' ' : '') + String(ref ?? '')).trim();
+}
+
+// ---- reading the reference ----
+
+let blocks: HTMLElement[] | null = null;
+let watched: Element | null = null;
+
+function blocksOf(c: HTMLElement): HTMLElement[] {
+  if (watched !== c) {
+    watched = c;
+    new MutationObserver(() => (blocks = null)).observe(c, { childList: true, subtree: true });
+    blocks = null;
+  }
+  return (blocks ??= Array.from(c.querySelectorAll<HTMLElement>('[data-entry-idx]')));
+}
+
+/** The running reference, as `zkCurrentReadingSt` finds it, with no side effect. */
+export function readingSt(): string | null {
+  if (typeof G.zkCurrentReadingSt !== 'function') return null;
+  const c = document.getElementById('reader-content');
+  const cur = G.__zkCurrent;
+  const key = cur ? cur.key || cur.en : null;
+  const entries = key ? G.TEXTS?.[key]?.entries : null;
+  if (!c || !Array.isArray(entries)) return null;
+  const list = blocksOf(c);
+  if (!list.length) return null;
+  const top = c.getBoundingClientRect().top;
+  // as the switch reads it: a block without a box reads as the next block that has one
+  const bottomOf = (k: number) => {
+    for (let j = k; j < list.length && j < k + 50; j++) {
+      const r = list[j].getBoundingClientRect();
+      if (r.height || r.width) return r.bottom;
+    }
+    return list[k].getBoundingClientRect().bottom;
+  };
+  const i = pickReadingBlock(list.length, bottomOf, top + READING_LINE);
+  return referenceNear(entries, Number(list[i].getAttribute('data-entry-idx'))).st;
+}
+
+// ---- the chip ----
+
+const chip = () => document.getElementById('zk-locus-chip');
+let shown: string | null | undefined;
+let frame = 0;
+
+function refresh(): void {
+  let st: string | null = null;
+  try {
+    st = chipValue(readingSt());
+  } catch {
+    st = null;
+  }
+  if (st === shown) return;
+  shown = st;
+  const el = chip();
+  if (!el) return;
+  el.textContent = st ?? '';
+  el.hidden = st === null;
+}
+
+export function requestRefresh(): void {
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    refresh();
+  });
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+export function locusToast(msg: string, ms = TOAST_MS): void {
+  let t = document.getElementById('zk-locus-toast');
+  if (!t) {
+    t = document.createElement('div');
+    t.id = 'zk-locus-toast';
+    t.setAttribute('role', 'status');
+    document.body.appendChild(t);
+  }
+  t.textContent = msg;
+  t.classList.add('on');
+  if (toastTimer) clearTimeout(toastTimer);
+  const el = t;
+  toastTimer = setTimeout(() => el.classList.remove('on'), ms);
+}
+
+/** Copies with the copy command of a hidden field; whether it copied. */
+export function commandCopy(text: string): boolean {
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+  document.body.appendChild(ta);
+  try {
+    ta.select();
+    return document.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    ta.remove();
+  }
+}
+
+async function copyCitation(): Promise<void> {
+  const text = citation(document.getElementById('reader-topbar-title')?.textContent, chip()?.textContent);
+  if (!text) return;
+  const done = () => locusToast('Citation copied — ' + text);
+  try {
+    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
+      await navigator.clipboard.writeText(text);
+      done();
+      return;
+    }
+  } catch {
+    /* the copy command below */
+  }
+  try {
+    if (commandCopy(text)) done();
+  } catch {
+    /* nothing copied, nothing said */
+  }
+}
+
+export function install(): void {
+  if (G.__zkLocusChip) return;
+  publish('__zkLocusChip', true);
+  window.addEventListener('scroll', requestRefresh, { capture: true, passive: true });
+  window.addEventListener('hashchange', () => setTimeout(requestRefresh, 250));
+  document.addEventListener(
+    'click',
+    (ev) => {
+      const onChip = (ev.target as Element | null)?.closest?.('#zk-locus-chip');
+      if (onChip) {
+        void copyCitation();
+        return;
+      }
+      // the text may change behind a menu or a switch
+      for (const ms of [320, 1300, 2800]) setTimeout(requestRefresh, ms);
+    },
+    true,
+  );
+  setTimeout(requestRefresh, 900);
+}

@@ -1,0 +1,651 @@
+// The parallel view: another version of the open work beside it, row by row. The reader's own
+// elements are moved into the rows and back, never rebuilt. The alignment runs in slices so the
+// page stays responsive; the rows are laid out in one turn once it is done.
+import type { BookText } from '../../core/globals.ts';
+import { G, publish, wrap } from '../../core/globals.ts';
+import { esc } from '../../core/esc.ts';
+import { onParsed } from '../../core/retry.ts';
+import { store } from '../../core/store.ts';
+import { type AlignInput, type AlignResult, type LayoutItem, type PassDbg, type ScoreEntry, alignSteps, numberingIsApproximate } from './align.ts';
+import type { MirrorCounts, Mode } from './modes.ts';
+import { type MainElement, isReference } from './units.ts';
+
+export interface Companion {
+  key: string;
+  slot: string;
+  label: string;
+  sub: string;
+  iso: string;
+}
+
+export interface ParallelChoice {
+  comp: string;
+  main: string;
+}
+
+const KEY = 'zkPar517';
+const ALL_SLOTS = ['a', 'b', 'c', 'g', 'd', 'e', 'h', 'f'];
+const SLOT_LINE: Record<string, string> = { a: 'English', b: 'English', c: 'English (Loeb)', d: 'Latin', g: 'English', e: 'Greek', f: '', h: 'Español' };
+const SLOT_ISO: Record<string, string> = { d: 'la', e: 'grc', h: 'es' };
+const LANG_LINE: Record<string, string> = { eng: 'English', spa: 'Español', grc: 'Greek', lat: 'Latin' };
+const LANG_ISO: Record<string, string> = { eng: 'en', spa: 'es', grc: 'grc', lat: 'la' };
+export const GREEK_OWN: Companion = { key: '@gr', slot: 'Ω', label: 'Greek original', sub: 'facing the translation', iso: 'grc' };
+
+const own = (o: object | null | undefined, k: string) => !!o && Object.prototype.hasOwnProperty.call(o, k);
+
+/** The offered slot order, then every known slot it lacks. */
+export function slotOrder(slots: unknown): string[] {
+  const base = Array.isArray(slots) ? slots.map(String) : ALL_SLOTS;
+  return [...base, ...ALL_SLOTS.filter((s) => !base.includes(s))];
+}
+
+/** The versions that can stand beside the work `key`. */
+export function companions(texts: Record<string, BookText> | null | undefined, key: string | null, slots: unknown, hasGreekBlocks: boolean): Companion[] {
+  const r = key && texts && own(texts, key) ? texts[key] : undefined;
+  if (!r) return [];
+  const pair = r.transPair || {};
+  const out: Companion[] = [];
+  for (const s of slotOrder(slots)) {
+    if (s === 'd' || s === 'f' || !own(pair, s) || s === r.transSelf) continue;
+    const k = pair[s];
+    if (!k || k === key || !own(texts, k)) continue;
+    const c = texts![k];
+    const lang = typeof c.lang === 'string' ? c.lang : '';
+    out.push({
+      key: k,
+      slot: s,
+      label: String(c.translator || c.title || k),
+      sub: String(c.langName || LANG_LINE[lang] || SLOT_LINE[s] || ''),
+      iso: String(c.langIso || LANG_ISO[lang] || SLOT_ISO[s] || 'en'),
+    });
+  }
+  if (!own(pair, 'e') && hasGreekBlocks) out.push({ ...GREEK_OWN });
+  return out;
+}
+
+/** The base work key under which all versions of a work share one stored choice. */
+export function baseKey(texts: Record<string, BookText> | null | undefined, key: string): string {
+  const a = texts && own(texts, key) ? texts[key].transPair?.a : undefined;
+  return a || key;
+}
+
+/** A stored entry as it can be trusted: two keys, or nothing. */
+export function readChoice(v: unknown): ParallelChoice | null {
+  if (!v || typeof v !== 'object') return null;
+  const c = v as Record<string, unknown>;
+  return typeof c.comp === 'string' && c.comp ? { comp: c.comp, main: typeof c.main === 'string' ? c.main : '' } : null;
+}
+
+/** Which companion a stored choice brings back for the work now open, or null. */
+export function restoreTarget(choice: ParallelChoice | null, cur: string, offered: string[]): string | null {
+  if (!choice) return null;
+  const target = choice.comp === cur ? choice.main : choice.comp;
+  return target && target !== cur && offered.includes(target) ? target : null;
+}
+
+/** The menu's left edge, fixed to the viewport. */
+export function menuLeft(center: number, viewport: number): number {
+  let left = Math.max(8, center - 115);
+  const limit = (viewport || 360) - 8 - Math.min(300, 0.92 * viewport);
+  if (left > limit) left = Math.max(8, limit);
+  return left;
+}
+
+// ---------------------------------------------------------------- reading the reader
+
+const BLOCK = ['dialogue-block', 'narrative-block', 'maxim-block', 'section-header-block', 'maxim-section-divider', 'epistle-heading-block', 'reader-figure', 'footnotes-section'];
+const HEADER = ['section-header-block', 'maxim-section-divider', 'epistle-heading-block', 'footnotes-section'];
+const has = (el: Element, list: string[]) => list.some((c) => el.classList.contains(c));
+export const isBlock = (el: Element) => el.hasAttribute('data-entry-idx') || has(el, BLOCK);
+
+function referenceOf(el: Element): string | null {
+  const mine = el.getAttribute('data-st');
+  if (isReference(mine)) return mine;
+  const m = el.querySelector('[data-st]:not(.zk-steph)');
+  const v = m ? m.getAttribute('data-st') : null;
+  return isReference(v) ? v : null;
+}
+
+function ownText(el: Element): string {
+  const c = el.cloneNode(true) as Element;
+  for (const x of c.querySelectorAll('.block-greek, .orphan-gr-wrap, .steph-gr-toggle')) x.remove();
+  return c.textContent || '';
+}
+
+/** The reader's elements as the alignment reads them. */
+export function readElements(els: Element[], entries: { t?: unknown }[], withGreek: boolean): MainElement[] {
+  return els.map((el) => {
+    const idx = el.getAttribute('data-entry-idx');
+    const entry = idx !== null && /^\d+$/.test(idx) ? Number(idx) : null;
+    const lab = el.querySelector('.speaker-label');
+    const textual = entry !== null && typeof entries[entry]?.t === 'string';
+    const m: MainElement = {
+      header: has(el, HEADER),
+      st: referenceOf(el),
+      entry,
+      label: lab ? (lab.textContent || '').trim() : null,
+      text: textual ? '' : ownText(el),
+    };
+    if (withGreek) m.greek = [...el.querySelectorAll('.block-greek')].map((g) => g.textContent || '');
+    return m;
+  });
+}
+
+// ---------------------------------------------------------------- state
+
+interface ParallelState {
+  on: boolean;
+  comp: string | null;
+  saved: Element[] | null;
+  mode: Mode | null;
+  score: ScoreEntry[] | null;
+  dbgBuilds: AlignResult['dbg']['builds'];
+  dbgBuckets: number | null;
+  dbgByLabel: AlignResult['dbg']['byLabel'] | null;
+  dbgP0: PassDbg | null;
+  dbgP1: PassDbg | null;
+  dbgMirror: MirrorCounts | null;
+}
+
+const state: ParallelState = { on: false, comp: null, saved: null, mode: null, score: null, dbgBuilds: [], dbgBuckets: null, dbgByLabel: null, dbgP0: null, dbgP1: null, dbgMirror: null };
+// every alignment, open, close and closing of the view takes a number: a slower alignment
+// that finishes after a newer one started, or after the reader moved on, lays nothing out
+let gen = 0;
+let running = 0;
+const $ = (id: string) => document.getElementById(id);
+
+function curKey(): string | null {
+  const c = G.__zkCurrent || G.currentDialogue;
+  return c ? c.key || null : null;
+}
+
+export function listCompanions(): Companion[] {
+  const c = $('reader-content');
+  return companions(G.TEXTS, curKey(), G.ZK_SLOTS, !!c && !!c.querySelector('.block-greek'));
+}
+
+function choices(): Record<string, unknown> {
+  const v = store.json<unknown>(KEY, {});
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function storeChoice(comp: string): void {
+  const cur = curKey();
+  if (!cur) return;
+  const all = choices();
+  all[baseKey(G.TEXTS, cur)] = { comp, main: cur };
+  store.setJson(KEY, all);
+}
+
+function removeChoice(): void {
+  const cur = curKey();
+  if (!cur) return;
+  const all = choices();
+  delete all[baseKey(G.TEXTS, cur)];
+  store.setJson(KEY, all);
+}
+
+function storedChoice(): ParallelChoice | null {
+  const cur = curKey();
+  if (!cur) return null;
+  const all = choices();
+  const b = baseKey(G.TEXTS, cur);
+  return own(all, b) ? readChoice(all[b]) : null;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+export function parallelToast(msg: string): void {
+  let t = $('zk-locus-toast');
+  if (!t) {
+    t = document.createElement('div');
+    t.id = 'zk-locus-toast';
+    t.setAttribute('role', 'status');
+    document.body.appendChild(t);
+  }
+  t.textContent = msg;
+  t.classList.add('on');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => t!.classList.remove('on'), 1800);
+}
+
+function setParallelOn(v: boolean): void {
+  state.on = v;
+  document.documentElement.classList.toggle('zk-par-on', v);
+  const b = $('zk-par-btn');
+  if (b) {
+    b.classList.toggle('active', v);
+    b.setAttribute('aria-pressed', v ? 'true' : 'false');
+  }
+}
+
+// ---------------------------------------------------------------- alignment and layout
+
+function safeReadingSt(): string | null {
+  try {
+    return typeof G.zkCurrentReadingSt === 'function' ? G.zkCurrentReadingSt() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function scrollToReference(st: string | null): void {
+  if (st === null || st === undefined) return;
+  if (typeof G.zkScrollToSt === 'function') {
+    try {
+      G.zkScrollToSt(st);
+      return;
+    } catch {
+      /* the plain scroll below */
+    }
+  }
+  const c = $('reader-content');
+  if (!c) return;
+  for (const el of c.querySelectorAll('[data-st]')) {
+    if (el.getAttribute('data-st') !== st) continue;
+    c.scrollTop = G.__zkRelTop(el, c) - 52;
+    return;
+  }
+}
+
+function pause(): Promise<void> {
+  const s = (globalThis as any).scheduler;
+  if (s && typeof s.yield === 'function') return s.yield();
+  // a message task gives input and painting their turn without the timer clamp
+  return new Promise((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r();
+    ch.port2.postMessage(0);
+  });
+}
+
+function rowMarkup(it: LayoutItem, lang: string): string {
+  if ('hdr' in it) return '<div class="zk-par-hdr"></div>';
+  return (
+    '<div class="zk-par-row"' + (it.st !== null ? ' data-par-st="' + esc(it.st) + '"' : '') + '><div class="zk-par-a"></div><div class="zk-par-b' +
+    (it.empty ? ' empty' : '') + '" lang="' + lang + '">' + it.html + '</div></div>'
+  );
+}
+
+/**
+ * Lays the rows out in place, a batch per turn: the wrapper stands where the first main element
+ * stood and takes the elements in order, so between turns the page shows finished rows above
+ * the rest of the single column and an undo can put everything back at any point.
+ */
+async function layOut(content: Element, els: Element[], res: AlignResult, iso: string, stale: () => boolean): Promise<boolean> {
+  const wrapper = document.createElement('div');
+  wrapper.id = 'zk-par';
+  content.insertBefore(wrapper, els[0]);
+  const lang = esc(iso);
+  const items = res.items;
+  const box = document.createElement('div');
+  let t0 = performance.now();
+  for (let i = 0; i < items.length; ) {
+    const end = Math.min(items.length, i + 64);
+    box.innerHTML = items.slice(i, end).map((it) => rowMarkup(it, lang)).join('');
+    for (let k = i; k < end; k++) {
+      const it = items[k];
+      const slot = box.children[k - i];
+      if ('hdr' in it) slot.appendChild(els[it.hdr]);
+      else for (const e of it.els) slot.firstElementChild!.appendChild(els[e]);
+    }
+    wrapper.append(...box.children);
+    i = end;
+    if (i < items.length && performance.now() - t0 >= SLICE_MS) {
+      await pause();
+      if (stale()) return false;
+      t0 = performance.now();
+    }
+  }
+  for (const i of res.hide) els[i].classList.add('zk-par-hide');
+  return true;
+}
+
+type Outcome = 'ok' | 'none' | 'stale';
+const STALE = Symbol('stale');
+const SLICE_MS = 12;
+
+// The alignment in slices of about 12 ms; it stops as soon as a newer one makes it stale.
+async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResult | null | typeof STALE> {
+  running++;
+  try {
+    const g = alignSteps(inp);
+    let t0 = performance.now();
+    for (;;) {
+      const r = g.next();
+      if (r.done) return r.value;
+      if (performance.now() - t0 < SLICE_MS) continue;
+      await pause();
+      if (stale()) return STALE;
+      t0 = performance.now();
+    }
+  } finally {
+    running--;
+  }
+}
+
+async function alignInto(key: string): Promise<Outcome> {
+  const content = $('reader-content');
+  const cur = G.__zkCurrent || G.currentDialogue;
+  if (!content || !cur || !cur.key) return 'none';
+  const my = ++gen;
+  if (state.saved) undoParallelLayout();
+  const kids = [...content.children];
+  const first = kids.findIndex(isBlock);
+  if (first < 0) return 'none';
+  const els = kids.slice(first);
+  const mainText: BookText = G.TEXTS[cur.key] || { title: '' };
+  const gr = key === '@gr';
+  const compText = gr ? null : G.TEXTS[key];
+  if (!gr && !(compText && Array.isArray(compText.entries) && compText.entries.length)) return 'none';
+  const iso = listCompanions().find((c) => c.key === key)?.iso || 'en';
+  const main = readElements(els, mainText.entries || [], gr);
+  const ctx = { speakerName: typeof G.getSpeakerName === 'function' ? (c: string) => G.getSpeakerName(c) : undefined, castL10n: G.ZK_CAST_L10N };
+  const res = await sliced({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
+  if (res === STALE || my !== gen || els[0].parentNode !== content || els[els.length - 1].parentNode !== content) return 'stale';
+  if (!res) return 'none';
+  if (!gr) state.mode = res.mode;
+  if (res.score) state.score = res.score;
+  state.dbgBuilds.push(...res.dbg.builds);
+  state.dbgBuckets = res.dbg.buckets;
+  state.dbgByLabel = res.dbg.byLabel;
+  state.dbgP0 = res.dbg.p0;
+  state.dbgP1 = res.dbg.p1;
+  state.dbgMirror = res.dbg.mirror;
+  const r0 = safeReadingSt();
+  state.saved = kids;
+  if (!(await layOut(content, els, res, iso, () => my !== gen))) return 'stale';
+  scrollToReference(r0);
+  try {
+    if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
+  } catch {
+    /* only a notice */
+  }
+  return 'ok';
+}
+
+/** Lays out the rows for a companion; false when there is nothing to lay out (or it was overtaken). */
+export async function alignCompanion(key: string): Promise<boolean> {
+  return (await alignInto(key)) === 'ok';
+}
+
+/** The single column back and the reading place kept. */
+export function undoParallelLayout(): void {
+  const content = $('reader-content');
+  if (!content || !state.saved) {
+    state.saved = null;
+    return;
+  }
+  const r1 = safeReadingSt();
+  const frag = document.createDocumentFragment();
+  for (const c of state.saved) {
+    c.classList.remove('zk-par-hide');
+    frag.appendChild(c);
+  }
+  content.querySelector(':scope > #zk-par')?.remove();
+  content.appendChild(frag);
+  state.saved = null;
+  scrollToReference(r1);
+}
+
+// The open about to rebuild the content needs no single column back, nor a reading place (the
+// one a translation switch remembered must survive until its restore).
+function dropLayout(): void {
+  $('reader-content')?.querySelector(':scope > #zk-par')?.remove();
+  state.saved = null;
+}
+
+export async function zkParOpen(key: string, quiet?: boolean): Promise<boolean> {
+  let out: Outcome;
+  const start = gen;
+  try {
+    if (key !== '@gr' && typeof G.loadBook === 'function') await G.loadBook(key);
+    // the reader moved on, or another opening began, while the book loaded
+    out = gen === start ? await alignInto(key) : 'stale';
+  } catch (e) {
+    console.warn('[zk-par]', e);
+    if (!quiet) parallelToast('Could not load that version.');
+    return false;
+  }
+  if (out === 'stale') return false;
+  if (out === 'ok') {
+    state.comp = key;
+    setParallelOn(true);
+    storeChoice(key);
+    return true;
+  }
+  state.comp = null;
+  setParallelOn(false);
+  if (!quiet) parallelToast('This text has nothing to place alongside.');
+  return false;
+}
+
+export function zkParClose(flag?: unknown): void {
+  gen++;
+  undoParallelLayout();
+  state.comp = null;
+  setParallelOn(false);
+  if (flag !== false) removeChoice();
+}
+
+// ---------------------------------------------------------------- button, menu, notes
+
+function ensureParallelButton(): void {
+  const row = document.querySelector('.reader-topbar-actions');
+  if (!row) return;
+  let b = $('zk-par-btn');
+  if (!b) {
+    b = document.createElement('button');
+    b.id = 'zk-par-btn';
+    b.className = 'icon-btn';
+    b.setAttribute('type', 'button');
+    b.title = 'Parallel reading — place the original text or another translation beside this text';
+    b.setAttribute('aria-label', 'Parallel reading');
+    b.setAttribute('aria-haspopup', 'menu');
+    b.setAttribute('aria-pressed', state.on ? 'true' : 'false');
+    b.classList.toggle('active', state.on);
+    b.innerHTML =
+      '<svg width="18" height="18" viewBox="0 0 18 18" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" aria-hidden="true">' +
+      '<rect x="1.5" y="2.5" width="6.5" height="13" rx="1.2"/><rect x="10" y="2.5" width="6.5" height="13" rx="1.2"/>' +
+      '<path d="M3.3 6h3M3.3 9h3M3.3 12h3M11.8 6h3M11.8 9h3M11.8 12h3"/></svg>';
+    b.addEventListener('click', (ev) => {
+      ev.stopPropagation();
+      toggleCompanionMenu(b!);
+    });
+    row.insertBefore(b, row.firstChild);
+  }
+  b.hidden = listCompanions().length === 0;
+}
+
+// An open overlay of the view takes the Escape that closes it: the reader under it stays open.
+function onEscape(close: () => boolean): void {
+  window.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Escape' && !ev.defaultPrevented && close()) ev.preventDefault();
+    },
+    true,
+  );
+}
+
+function closeMenu(): void {
+  $('zk-par-menu')?.classList.remove('open');
+}
+
+function companionMenu(): HTMLElement {
+  let m = $('zk-par-menu');
+  if (m) return m;
+  m = document.createElement('div');
+  m.id = 'zk-par-menu';
+  m.setAttribute('role', 'menu');
+  document.body.appendChild(m);
+  m.addEventListener('click', (ev) => {
+    const it = (ev.target as Element).closest('.zk-pm-i');
+    if (!it) return;
+    ev.stopPropagation();
+    closeMenu();
+    const k = it.getAttribute('data-k') || '';
+    if (k === '@off' || (state.on && k === state.comp)) zkParClose();
+    else void G.zkParOpen(k, false);
+  });
+  document.addEventListener(
+    'click',
+    (ev) => {
+      const t = ev.target as Node;
+      if (!m!.classList.contains('open') || m!.contains(t) || $('zk-par-btn')?.contains(t)) return;
+      closeMenu();
+    },
+    true,
+  );
+  onEscape(() => {
+    if (!m!.classList.contains('open')) return false;
+    closeMenu();
+    return true;
+  });
+  return m;
+}
+
+function menuItem(k: string, badge: string, title: string, sub: string, on: boolean): string {
+  return (
+    '<div class="zk-pm-i' + (on ? ' on' : '') + '" data-k="' + esc(k) + '" role="menuitemradio" aria-checked="' + (on ? 'true' : 'false') + '" tabindex="0">' +
+    '<span class="sl">' + esc(badge) + '</span><span class="tx"><b>' + esc(title) + '</b>' + (sub ? '<small>' + esc(sub) + '</small>' : '') + '</span></div>'
+  );
+}
+
+function toggleCompanionMenu(btn: Element): void {
+  const m = companionMenu();
+  if (m.classList.contains('open')) return closeMenu();
+  const list = listCompanions();
+  if (!list.length) return parallelToast('No other version of this text is available.');
+  let h = '<div class="zk-pm-h">Read alongside</div>';
+  for (const c of list) h += menuItem(c.key, c.slot.toUpperCase(), c.label, c.sub, state.on && state.comp === c.key);
+  if (state.on) h += '<div class="zk-pm-off">' + menuItem('@off', '×', 'Single column', 'close parallel reading', false) + '</div>';
+  m.innerHTML = h;
+  const r = btn.getBoundingClientRect();
+  m.style.top = r.bottom + 6 + 'px';
+  m.style.left = menuLeft(r.left + r.width / 2, window.innerWidth) + 'px';
+  m.classList.add('open');
+}
+
+function showCompanionNote(key: string | null, n: string): void {
+  let p = $('zk-par-fnpop');
+  if (!p) {
+    p = document.createElement('div');
+    p.id = 'zk-par-fnpop';
+    p.className = 'fn-popup';
+    p.setAttribute('role', 'dialog');
+    document.body.appendChild(p);
+    p.addEventListener('click', (ev) => {
+      if ((ev.target as Element).closest('.fn-popup-close')) p!.classList.remove('open');
+    });
+    onEscape(() => {
+      if (!p!.classList.contains('open')) return false;
+      p!.classList.remove('open');
+      return true;
+    });
+  }
+  const rec = key && own(G.TEXTS, key) ? G.TEXTS[key] : undefined;
+  const note = Array.isArray(rec?.footnotes) ? rec!.footnotes.find((f) => String(f.n) === n) : undefined;
+  const body = note ? String(note.t ?? '') : '<em>' + (rec?.translator ? esc(rec.translator) + ' — ' : '') + 'note not available</em>';
+  p.innerHTML =
+    '<button type="button" class="fn-popup-close" aria-label="Close">×</button><div class="fn-popup-body"><span class="fn-popup-num">' + esc(n) +
+    '</span><div class="fn-popup-text">' + body + '</div></div>';
+  p.classList.add('open');
+}
+
+// ---------------------------------------------------------------- restore
+
+let poll: ReturnType<typeof setTimeout> | null = null;
+let reopen: ReturnType<typeof setTimeout> | null = null;
+
+function restoreParallel(): void {
+  if (poll) clearTimeout(poll);
+  if (reopen) clearTimeout(reopen);
+  poll = reopen = null;
+  let n = 0;
+  const attempt = () => {
+    poll = null;
+    const c = $('reader-content');
+    if (!c || !c.querySelector('[data-entry-idx]') || $('zk-par')) {
+      if (++n < 40) poll = setTimeout(attempt, 250);
+      return;
+    }
+    ensureParallelButton();
+    if (!$('reader-view')?.classList.contains('open')) return;
+    const cur = curKey();
+    if (!cur) return;
+    const target = restoreTarget(storedChoice(), cur, listCompanions().map((x) => x.key));
+    if (!target) return;
+    reopen = setTimeout(() => {
+      reopen = null;
+      if (!$('zk-par') && !running && curKey() === cur) void G.zkParOpen(target, true);
+    }, 320);
+  };
+  attempt();
+}
+
+function parDbg(): unknown[] {
+  const out = [state.mode, state.score, state.dbgBuckets, state.dbgByLabel, state.dbgP0, state.dbgBuilds, state.dbgP1, state.dbgMirror];
+  state.dbgBuilds = [];
+  return out;
+}
+
+export function install(): void {
+  if (G.__zk517) return;
+  publish('__zk517', true);
+  publish('listCompanions', listCompanions);
+  publish('zkParOpen', zkParOpen);
+  publish('zkParClose', zkParClose);
+  publish('alignCompanion', alignCompanion);
+  publish('undoParallelLayout', undoParallelLayout);
+  publish('parallelToast', parallelToast);
+  publish('__zkParDbg', parDbg);
+
+  document.addEventListener(
+    'click',
+    (ev) => {
+      const t = (ev.target as Element | null)?.closest?.('.zk-par-fn');
+      if (!t) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      showCompanionNote(state.comp, t.getAttribute('data-fn') || '');
+    },
+    true,
+  );
+  window.addEventListener('resize', () => {
+    if ($('zk-par-btn')) ensureParallelButton();
+  });
+
+  if (typeof G.openReader === 'function') {
+    wrap('openReader', '__zkPar517', (prev) => function (this: unknown, ...args: any[]) {
+      try {
+        if (typeof G.zkMoreClose === 'function') G.zkMoreClose();
+        gen++;
+        if (state.saved) dropLayout();
+        state.comp = null;
+        setParallelOn(false);
+      } catch {
+        /* the open goes on */
+      }
+      const out = (prev as any).apply(this, args);
+      restoreParallel();
+      return out;
+    });
+  }
+  if (typeof G.closeReader === 'function') {
+    wrap('closeReader', '__zkPar517Close', (prev) => function (this: unknown, ...args: any[]) {
+      closeMenu();
+      gen++;
+      try {
+        if (state.saved) undoParallelLayout();
+      } catch {
+        /* closing goes on */
+      }
+      state.comp = null;
+      setParallelOn(false);
+      return (prev as any).apply(this, args);
+    });
+  }
+  onParsed(() => setTimeout(restoreParallel, 400));
+  setTimeout(restoreParallel, 900);
+  setTimeout(restoreParallel, 2600);
+}

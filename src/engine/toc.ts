@@ -1,0 +1,178 @@
+// Large screens and keyboards: the home's cards become keyboard stops, and beside the reader a
+// contents panel lists the work's sections or references, follows the reading position and jumps.
+import { G, publish, wrap } from '../core/globals.ts';
+import { esc } from '../core/esc.ts';
+import { onParsed } from '../core/retry.ts';
+
+export const MAX_ITEMS = 220;
+export const FOLLOW_PX = 24;
+export const JUMP_PX = 14;
+const CARDS = '.book-card, .iamb-card';
+
+const $ = (id: string) => document.getElementById(id);
+
+/** How many targets to pass over per kept one, so that at most `max` remain. */
+export function keepEvery(count: number, max = MAX_ITEMS): number {
+  return count > max ? Math.ceil(count / max) : 1;
+}
+
+export function tocLabel(kind: 'hdr' | 'st', text: string, st: string | null): string {
+  if (kind === 'hdr') return text.replace(/\s+/g, ' ').trim();
+  if (st !== null) return st;
+  return text.replace(/[^A-Za-z0-9.-]/g, ' ').trim();
+}
+
+/** The item the reading position is in: the last whose top is at most `pos`; the first when none is. */
+export function currentItem(tops: readonly (number | null)[], pos: number): number {
+  let cur = -1;
+  let first = -1;
+  for (let i = 0; i < tops.length; i++) {
+    const t = tops[i];
+    if (t === null) continue;
+    if (first < 0) first = i;
+    if (t <= pos) cur = i;
+    else break;
+  }
+  return cur >= 0 ? cur : first;
+}
+
+// ---- cards ----
+
+function markCards(): void {
+  for (const card of document.querySelectorAll(CARDS)) {
+    if (!card.hasAttribute('tabindex')) card.setAttribute('tabindex', '0');
+    if (!card.hasAttribute('role')) card.setAttribute('role', 'button');
+    if (!card.hasAttribute('aria-label')) {
+      const title = (card.querySelector('.card-title')?.textContent || '').trim();
+      if (title) card.setAttribute('aria-label', title);
+    }
+  }
+}
+
+function markAfter(name: 'renderHome' | 'renderBrowseGrid', mark: string): void {
+  if (typeof G[name] !== 'function') return;
+  wrap(name, mark, (prev) => function (this: unknown, ...args: unknown[]) {
+    const r = (prev as (...a: unknown[]) => unknown).apply(this, args);
+    setTimeout(markCards, 0);
+    return r;
+  } as typeof prev);
+}
+
+// ---- the contents panel ----
+
+interface Item {
+  el: HTMLElement;
+  target: Element;
+}
+
+let items: Item[] = [];
+let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+let frame = 0;
+
+function panel(): HTMLElement {
+  let p = $('zk-toc');
+  if (p) return p;
+  p = document.createElement('aside');
+  p.id = 'zk-toc';
+  p.className = 'zk-toc';
+  p.setAttribute('aria-label', 'Table of contents');
+  p.innerHTML = '<div class="zk-toc-h">Contents</div><div id="zk-toc-body" class="zk-toc-body"></div>';
+  p.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element).closest('.zk-toc-item');
+    const content = $('reader-content');
+    if (!btn || !content) return;
+    const it = items[Number(btn.getAttribute('data-i'))];
+    if (it && it.target.isConnected) G.__zkJumpTo(it.target, content, JUMP_PX);
+  });
+  document.body.appendChild(p);
+  return p;
+}
+
+function targetsOf(content: HTMLElement): { kind: 'hdr' | 'st'; els: Element[] } {
+  const hdrs = content.querySelectorAll('.section-header-block');
+  if (hdrs.length >= 2) return { kind: 'hdr', els: [...hdrs] };
+  const marks = content.querySelectorAll('.stephanus-marker');
+  return { kind: 'st', els: [...(marks.length ? marks : content.querySelectorAll('[data-st]'))] };
+}
+
+function build(): void {
+  const content = $('reader-content');
+  if (!content) return;
+  const body = panel().querySelector('.zk-toc-body');
+  if (!body) return;
+  const { kind, els } = targetsOf(content);
+  const k = keepEvery(els.length);
+  const html: string[] = [];
+  const kept: Element[] = [];
+  for (let i = 0, v = 0; i < els.length; i += k, v++) {
+    const t = els[i];
+    const label = tocLabel(kind, t.textContent || '', kind === 'hdr' ? null : t.getAttribute('data-st'));
+    if (!label) continue;
+    t.setAttribute('data-zk-toc', String(v));
+    html.push('<button type="button" class="zk-toc-item ' + kind + '" data-target="' + v + '" data-i="' + kept.length + '">' + esc(label) + '</button>');
+    kept.push(t);
+  }
+  body.innerHTML = html.length ? html.join('') : '<div class="zk-toc-empty">No sections</div>';
+  const buttons = body.querySelectorAll<HTMLElement>('.zk-toc-item');
+  items = kept.map((target, i) => ({ el: buttons[i], target }));
+  follow();
+}
+
+function follow(): void {
+  const content = $('reader-content');
+  const body = $('zk-toc-body');
+  if (!content || !body || !items.length) return;
+  const pos = content.scrollTop + FOLLOW_PX;
+  const tops = items.map((it) => (it.target.isConnected ? G.__zkRelTop(it.target, content) : null));
+  const cur = currentItem(tops, pos);
+  items.forEach((it, i) => it.el.classList.toggle('active', i === cur));
+  const el = items[cur]?.el;
+  if (!el) return;
+  const r = el.getBoundingClientRect();
+  const b = body.getBoundingClientRect();
+  if (r.top < b.top || r.bottom > b.bottom) body.scrollTop += r.top - b.top - body.clientHeight / 2;
+}
+
+function followSoon(): void {
+  if (frame) return;
+  frame = requestAnimationFrame(() => {
+    frame = 0;
+    follow();
+  });
+}
+
+function rebuildSoon(): void {
+  if (rebuildTimer) clearTimeout(rebuildTimer);
+  rebuildTimer = setTimeout(() => {
+    rebuildTimer = null;
+    build();
+  }, 60);
+}
+
+function watchReader(): void {
+  const content = $('reader-content');
+  if (!content) return;
+  try {
+    new MutationObserver(rebuildSoon).observe(content, { childList: true });
+  } catch (e) {
+    console.warn('[zk]', e);
+  }
+  content.addEventListener('scroll', followSoon, { passive: true });
+  if (content.childElementCount) build();
+}
+
+export function install(): void {
+  if (G.__zkDeskLoaded) return;
+  publish('__zkDeskLoaded', true);
+  markAfter('renderHome', '__zkDeskHome');
+  markAfter('renderBrowseGrid', '__zkDeskGrid');
+  setTimeout(markCards, 900);
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const f = document.activeElement;
+    if (!f || !f.matches(CARDS)) return;
+    ev.preventDefault();
+    (f as HTMLElement).click();
+  });
+  onParsed(watchReader);
+}

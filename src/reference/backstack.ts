@@ -1,0 +1,166 @@
+// The way back to the omni search: a tap on an omni result with a query is remembered briefly, so
+// that leaving the reader it opened reopens the omni search with that query; and the omni bar's
+// back button and its clearing close button. The encyclopedia's own snapshots join this module
+// with the encyclopedia; takePendingOrigin is what its overlay takes over when it opens.
+import { G, publish } from '../core/globals.ts';
+import { retry } from '../core/retry.ts';
+
+export const ORIGIN_MS = 2500;
+
+export interface OmniOrigin {
+  type: 'search';
+  q: string;
+  t: number;
+}
+
+let pending: OmniOrigin | null = null;
+let readerOrigin: { key: string; origin: OmniOrigin } | null = null;
+let realClose = false;
+
+const $ = (id: string) => document.getElementById(id);
+
+/** The pending origin while it is fresh; taking it ends it. */
+export function takePendingOrigin(now = Date.now()): OmniOrigin | null {
+  const o = pending;
+  pending = null;
+  return o && now - o.t < ORIGIN_MS ? o : null;
+}
+
+/** The work key of a reader route, URI-decoded; null for any other fragment. */
+export function readerRouteKey(hash: string): string | null {
+  if (!hash.startsWith('#/read/')) return null;
+  const seg = hash.slice(7).split('/')[0];
+  try {
+    return decodeURIComponent(seg) || null;
+  } catch {
+    return seg || null;
+  }
+}
+
+/** The same work or one of its translations: one key begins with the other. */
+export function sameWork(a: string | null | undefined, b: string): boolean {
+  return !a || a.startsWith(b) || b.startsWith(a);
+}
+
+function displayed(el: Element): boolean {
+  const h = el as HTMLElement;
+  if (!h.getClientRects().length) return false;
+  const cs = getComputedStyle(h);
+  return cs.display !== 'none' && cs.visibility !== 'hidden';
+}
+
+export function reopenOmni(q: string): void {
+  setTimeout(() => {
+    const btn = [...document.querySelectorAll('.zk-tb2-search, #zk-tb2-search')].find(displayed) as HTMLElement | undefined;
+    if (btn) btn.click();
+    else {
+      const box = $('lib-search-input') as HTMLInputElement | null;
+      box?.focus();
+      box?.click();
+    }
+    setTimeout(() => {
+      const input = $('zk-omni-q') as HTMLInputElement | null;
+      if (input && q) {
+        input.value = q;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      refreshBar();
+    }, 180);
+  }, 380);
+}
+
+const CHEVRON =
+  '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>';
+
+export function refreshBar(): void {
+  const bar = document.querySelector('#zk-omni .obar');
+  const close = $('zk-omni-close');
+  const input = $('zk-omni-q') as HTMLInputElement | null;
+  if (bar && !bar.querySelector('.zk-ob-back')) {
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.className = 'zk-ob-back';
+    back.setAttribute('aria-label', 'Back');
+    back.innerHTML = CHEVRON;
+    back.addEventListener('click', () => {
+      realClose = true;
+      $('zk-omni-close')?.click();
+    });
+    bar.insertBefore(back, bar.firstChild);
+  }
+  if (close) {
+    if (close.textContent !== '✕') close.textContent = '✕';
+    close.setAttribute('aria-label', 'Clear');
+    close.classList.toggle('zk-empty', !input || !input.value);
+  }
+}
+
+function onTap(ev: Event): void {
+  const t = ev.target as Element | null;
+  if (!t || typeof t.closest !== 'function') return;
+  if (t.closest('#zk-omni-close')) {
+    const input = $('zk-omni-q') as HTMLInputElement | null;
+    const force = realClose;
+    realClose = false;
+    if (!force && input && input.value) {
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.focus();
+      refreshBar();
+    }
+    return;
+  }
+  if (t.closest('#zk-omni') && t.closest('.orow, [data-open], [data-browse], [data-act="deep"]')) {
+    const q = (($('zk-omni-q') as HTMLInputElement | null)?.value || '').trim();
+    if (q) pending = { type: 'search', q, t: Date.now() };
+    return;
+  }
+  if (readerOrigin && t.closest('#reader-view .back-btn')) {
+    const o = readerOrigin;
+    readerOrigin = null;
+    let open: string | null = null;
+    try {
+      open = G.currentDialogue?.key ?? null;
+    } catch {
+      open = null;
+    }
+    if (sameWork(open, o.key) && o.origin.type === 'search') reopenOmni(o.origin.q);
+  }
+}
+
+function onRoute(): void {
+  const key = readerRouteKey(location.hash);
+  if (!key) return;
+  const o = takePendingOrigin();
+  if (o) readerOrigin = { key, origin: o };
+  else if (readerOrigin && readerOrigin.key !== key) readerOrigin = null;
+}
+
+export function install(): void {
+  if (G.__zkOmniBack) return;
+  publish('__zkOmniBack', true);
+  document.addEventListener('click', onTap, true);
+  window.addEventListener('hashchange', onRoute);
+  document.addEventListener(
+    'input',
+    (ev) => {
+      if ((ev.target as Element | null)?.id === 'zk-omni-q') refreshBar();
+    },
+    true,
+  );
+  retry(
+    () => {
+      const omni = $('zk-omni');
+      if (!omni) return false;
+      refreshBar();
+      new MutationObserver(() => {
+        if (omni.classList.contains('open')) refreshBar();
+      }).observe(omni, { attributes: true, attributeFilter: ['class'] });
+      return true;
+    },
+    400,
+    150,
+  );
+}

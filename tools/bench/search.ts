@@ -1,0 +1,156 @@
+// Full-library search in the page: time to the first passage result and to the final status for
+// a common word, a rare word and a phrase, beside a plain scan that folds and searches the same
+// passages with no app code. Books come from the package when built, else they are generated at
+// about the size of the real ones.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DIST, newPage } from '../../test/harness.ts';
+import { writeBook } from '../../src/engine/envelope.ts';
+import { makeFixtureBooks } from './fts-bench.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+
+/** Approximate size of each book file in KB; a key not listed gets DEFAULT_KB. */
+const BOOK_KB: Record<string, number> = {
+  'izdubar-epic': 247, 'babylonian-tablets': 264, 'creation-tablets': 196, deluge: 100, 'code-of-hammurabi': 63, 'amarna-letters': 255,
+  yasna: 273, vendidad: 300, visperad: 59, 'khordeh-avesta': 735, shahnameh: 740, rubaiyat: 40, 'hafiz-divan': 65, 'rumi-mesnevi': 478,
+  'saadi-gulistan': 249, quran: 982, 'arabian-nights': 634, 'sindibad-persian': 136, 'sindibad-arabic': 118, 'bible-kjv-ot': 3300,
+  'bible-kjv-nt': 1000, 'apocrypha-kjv': 991, 'apocrypha-kjv-b': 1271, 'book-of-enoch': 224, 'book-of-enoch-e': 243, 'book-of-enoch-b': 126,
+  'adam-and-eve-1': 203, 'apocryphal-new-testament': 818, 'ginzberg-legends-1': 702, 'ginzberg-legends-2': 629, 'ginzberg-legends-3': 832,
+  'ginzberg-legends-4': 698, 'josephus-antiquities-1': 720, 'josephus-antiquities-1-e': 744, 'josephus-antiquities-2': 650,
+  'josephus-antiquities-2-e': 671, 'josephus-antiquities-3': 500, 'josephus-antiquities-3-e': 766, 'josephus-antiquities-4': 680,
+  'josephus-antiquities-4-e': 698, 'josephus-antiquities-5': 580, 'josephus-antiquities-5-e': 598, 'josephus-antiquities-6': 490,
+  'josephus-antiquities-6-e': 505, 'josephus-war-1': 680, 'josephus-war-1-e': 696, 'josephus-war-2': 410, 'josephus-war-2-e': 418,
+  'josephus-war-3': 540, 'josephus-war-3-e': 535, 'josephus-life': 200, 'josephus-life-e': 210, 'josephus-against-apion': 235,
+  'josephus-against-apion-e': 269, 'hebraic-literature': 895, 'pistis-sophia': 533, 'mead-gnostic-crucifixion': 72,
+};
+const DEFAULT_KB = 500;
+const RARE = 'leviathan';
+
+const QUERIES: [string, string][] = [
+  ['common word', 'king'],
+  ['rare word', RARE],
+  ['phrase', '"the king"'],
+];
+
+/** Serves every book: the built file when there is one, else a generated one of about the real size. */
+async function routeBooks(page: Page, keys: string[]): Promise<number> {
+  const missing = keys.filter((k) => !existsSync(join(DIST, 'books', k)));
+  const books = makeFixtureBooks(
+    missing.map((k) => (BOOK_KB[k] ?? DEFAULT_KB) * 1024),
+    11,
+  );
+  // a handful of passages carry the rare word
+  books.forEach((b, i) => {
+    if (i % 9 !== 4) return;
+    const e = b.entries[Math.floor(b.entries.length * 0.6)];
+    if (e) e.t = e.t + ' The ' + RARE + ' rose from the sea.';
+  });
+  const files = new Map(missing.map((k, i) => [k, writeBook(k, books[i].entries, [])]));
+  await page.route('**/books/**', (route) => {
+    const key = decodeURIComponent(new URL(route.request().url()).pathname.split('/books/')[1] || '');
+    const file = files.get(key);
+    return file ? route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: file }) : route.continue();
+  });
+  return missing.length;
+}
+
+interface Timing {
+  first: number;
+  last: number;
+  n: number;
+}
+
+async function appRun(page: Page, q: string): Promise<Timing> {
+  return page.evaluate(
+    (query) =>
+      new Promise<Timing>((done) => {
+        const results = document.getElementById('zk-fts2-results');
+        const status = document.getElementById('zk-fts2-status');
+        let first = -1;
+        const t0 = performance.now();
+        const check = () => {
+          if (first < 0 && results?.querySelector('.ft-result:not(.ft-work)')) first = performance.now() - t0;
+          const s = status?.textContent || '';
+          if (/matches across|No matches found/.test(s)) {
+            obs.disconnect();
+            done({ first, last: performance.now() - t0, n: results ? results.querySelectorAll('.ft-result:not(.ft-work)').length : 0 });
+          }
+        };
+        const obs = new MutationObserver(check);
+        if (results) obs.observe(results, { childList: true });
+        if (status) obs.observe(status, { childList: true, characterData: true, subtree: true });
+        window.zkOpenDeepSearch(query);
+      }),
+    q,
+  );
+}
+
+/** The baseline: every passage folded and searched for every word, one book per turn of the page. */
+async function plainRun(page: Page, q: string): Promise<Timing> {
+  return page.evaluate(async (query) => {
+    const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    const phrase = /^".*"$/.test(query);
+    const words = phrase ? [fold(query.slice(1, -1))] : fold(query).split(/\s+/).filter(Boolean);
+    const books = Object.values(window.TEXTS).map((t) => (t.entries || []).flatMap((e) => [e.t, e.gr].filter((x): x is string => typeof x === 'string' && !!x)));
+    const t0 = performance.now();
+    let first = -1;
+    let n = 0;
+    for (const passages of books) {
+      for (const p of passages) {
+        const f = fold(p);
+        if (words.every((w) => f.includes(w))) {
+          n++;
+          if (first < 0) first = performance.now() - t0;
+        }
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return { first, last: performance.now() - t0, n };
+  }, q);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export default async function (url: string): Promise<Record<string, Record<string, number>>> {
+  const { page, context } = await newPage({ width: 1280, height: 900 });
+  const row: Record<string, number> = {};
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__zkBooted === true);
+    const keys = await page.evaluate(() => Object.keys(window.TEXTS));
+    row['generated books (of ' + keys.length + ')'] = await routeBooks(page, keys);
+    row["library text (MB)"] = await page.evaluate(async (ks) => {
+      for (const k of ks) await window.loadBook(k).catch(() => undefined);
+      let chars = 0;
+      for (const t of Object.values(window.TEXTS)) for (const e of t.entries || []) chars += (e.t || '').length + (e.gr || '').length;
+      return Number((chars / 1e6).toFixed(1));
+    }, keys);
+    // the panel is built at its first opening; the runs below only watch it
+    await page.evaluate(() => window.zkOpenDeepSearch(''));
+    for (const [label, q] of QUERIES) {
+      const app: Timing[] = [];
+      const plain: Timing[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        app.push(await appRun(page, q));
+        await page.evaluate(() => document.querySelector<HTMLElement>('#zk-fts2-panel .zk-fts2-x')?.click());
+        plain.push(await plainRun(page, q));
+      }
+      const last = median(app.map((t) => t.last));
+      const plainLast = median(plain.map((t) => t.last));
+      row[`${label} ${q}: first result (ms)`] = median(app.map((t) => t.first));
+      row[`${label}: all results (ms)`] = last;
+      row[`${label}: results shown`] = app[0].n;
+      row[`${label}: plain scan first (ms)`] = median(plain.map((t) => t.first));
+      row[`${label}: plain scan all (ms)`] = plainLast;
+      row[`${label}: all / plain (target ≤ 1.5)`] = Number((last / plainLast).toFixed(2));
+    }
+  } finally {
+    await context.close();
+  }
+  return { 'full-library search': row };
+}
