@@ -69,6 +69,10 @@ describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia an
     expect(r.headings.length).toBe(9);
     expect(r.headings.filter((h) => /^\w+ Tablet$/.test(h)).length).toBe(7);
     expect(r.headings[r.headings.length - 1]).toMatch(/epilogue/i);
+    // the contents sheet lists exactly those headings
+    await page.evaluate(() => document.getElementById('zk-mtoc-btn')!.click());
+    await page.waitForSelector('#zk-mtoc.open');
+    expect(await page.$$eval('#zk-mtoc .mtoc-item', (els) => els.map((e) => e.textContent!.trim()))).toEqual(r.headings);
     await page.context().close();
   });
 
@@ -115,4 +119,40 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     expect(text).toContain(note.slice(0, 40));
     await page.context().close();
   });
+
+  it('switching the Life at section 13 to its Greek lands on section 13 at the same height', async () => {
+    const page = await open('josephus-life');
+    expect((await jump(page, '13')).top).toBe('13');
+    const before = await markerTop(page, '13');
+    await page.evaluate(() => window.zkTopSwitchTo('josephus-life-e'));
+    await page.waitForFunction(() => window.currentDialogue?.key === 'josephus-life-e' && !!document.querySelector('#reader-content [data-st="13"]'));
+    await page.waitForTimeout(400);
+    const after = await markerTop(page, '13');
+    expect(Math.abs(after - before)).toBeLessThan(24);
+    expect(await page.evaluate(() => location.hash)).toContain('josephus-life-e');
+    await page.context().close();
+  });
+
+  it('the parallel view of the War, Books VI–VII, beside its Greek pairs the passages by reference', async () => {
+    const page = await open('josephus-war-3');
+    expect(await page.evaluate(() => window.zkParOpen('josephus-war-3-e'))).toBe(true);
+    await page.waitForSelector('#zk-par .zk-par-row');
+    const r = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll('#zk-par .zk-par-row[data-par-st]')];
+      const refs = (window.TEXTS['josephus-war-3'].entries || []).filter((e) => e.st).map((e) => e.st);
+      return { mode: window.__zkParDbg()[0], rows: rows.map((x) => x.getAttribute('data-par-st')), refs };
+    });
+    expect(r.mode).toBe('mirror');
+    expect(r.rows).toEqual(r.refs);
+    await page.context().close();
+  });
 });
+
+/** The top of a reference marker relative to the reader's top, in pixels. */
+function markerTop(page: Page, st: string): Promise<number> {
+  return page.evaluate((s) => {
+    const c = document.getElementById('reader-content')!;
+    const m = [...c.querySelectorAll('[data-st]')].find((e) => e.getAttribute('data-st') === s)!;
+    return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
+  }, st);
+}
