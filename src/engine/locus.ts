@@ -1,6 +1,7 @@
 // The locus chip: the top bar shows the reference being read and follows the scrolling; a tap
 // copies "<title> <reference>". The reference is read the way the translation switch reads it,
 // but without touching the offset the switch keeps for its next jump, and at most once a frame.
+import { locusToast as floatMessage } from '../core/toast.ts';
 import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
 
@@ -82,20 +83,8 @@ export function requestRefresh(): void {
   });
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
 export function locusToast(msg: string, ms = TOAST_MS): void {
-  let t = document.getElementById('zk-locus-toast');
-  if (!t) {
-    t = document.createElement('div');
-    t.id = 'zk-locus-toast';
-    t.setAttribute('role', 'status');
-    document.body.appendChild(t);
-  }
-  t.textContent = msg;
-  t.classList.add('on');
-  if (toastTimer) clearTimeout(toastTimer);
-  const el = t;
-  toastTimer = setTimeout(() => el.classList.remove('on'), ms);
+  floatMessage(msg, ms);
 }
 
 /** Copies with the copy command of a hidden field; whether it copied. */

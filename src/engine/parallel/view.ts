@@ -1,6 +1,7 @@
 // The parallel view: another version of the open work beside it, row by row. The reader's own
 // elements are moved into the rows and back, never rebuilt. The alignment runs in slices so the
 // page stays responsive; the rows are laid out in one turn once it is done.
+import { locusToast } from '../../core/toast.ts';
 import type { BookText } from '../../core/globals.ts';
 import { G, publish, wrap } from '../../core/globals.ts';
 import { esc } from '../../core/esc.ts';
@@ -193,19 +194,8 @@ function storedChoice(): ParallelChoice | null {
   return own(all, b) ? readChoice(all[b]) : null;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
 export function parallelToast(msg: string): void {
-  let t = $('zk-locus-toast');
-  if (!t) {
-    t = document.createElement('div');
-    t.id = 'zk-locus-toast';
-    t.setAttribute('role', 'status');
-    document.body.appendChild(t);
-  }
-  t.textContent = msg;
-  t.classList.add('on');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => t!.classList.remove('on'), 1800);
+  locusToast(msg, 1800);
 }
 
 function setParallelOn(v: boolean): void {
