@@ -1,7 +1,8 @@
 // npm run bench: start-up and reading measured in headless chromium, beside bare baselines.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DIST, ROOT, closeBrowser, newPage, serve } from '../../test/harness.ts';
 import { writeBook } from '../../src/engine/envelope.ts';
 import type { TextEntry } from '../../src/engine/envelope.ts';
@@ -27,63 +28,98 @@ export function generatedBook(bytes: number): TextEntry[] {
   return out;
 }
 
+/** The largest built book of the library, when the books have been built. */
+function largestBook(): { key: string; text: string } | null {
+  const dir = join(DIST, 'books');
+  if (!existsSync(dir)) return null;
+  let best: { key: string; size: number } | null = null;
+  for (const key of readdirSync(dir)) {
+    const size = statSync(join(dir, key)).size;
+    if (!best || size > best.size) best = { key, size };
+  }
+  return best ? { key: best.key, text: readFileSync(join(dir, best.key), 'utf8') } : null;
+}
+
+/** Opens one work whose file is already in the page, to first paint; then the same markup in a bare page. */
+async function measureOpen(page: Page, context: BrowserContext, key: string, text: string): Promise<{ open: number; bare: number }> {
+  // the book arrives as the loader would get it, so only opening is measured
+  await page.evaluate(
+    ([k, t]) => {
+      const el = document.createElement('script');
+      el.type = 'text/plain';
+      el.id = 'book-' + k;
+      el.textContent = t;
+      document.body.appendChild(el);
+    },
+    [key, text],
+  );
+  const t = await page.evaluate(
+    (k) =>
+      new Promise<{ ms: number; html: string }>((done) => {
+        const t0 = performance.now();
+        window.openReader(window.zkResolveDialogue(k)!);
+        const wait = () => {
+          if (document.querySelector('#reader-content .narrative-block')) {
+            requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - t0, html: document.getElementById('reader-content')!.innerHTML }), 0));
+          } else setTimeout(wait, 1);
+        };
+        wait();
+      }),
+    key,
+  );
+  // the bare page: the page's styles and the same markup set in one step, no app code
+  const css = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n'));
+  const bp = await context.newPage();
+  await bp.setContent('<!DOCTYPE html><html data-theme="light"><head><meta name="viewport" content="width=device-width"><style>' + css + '</style></head><body><div id="box" class="reader-content" style="position:fixed;inset:0"></div></body></html>');
+  await bp.evaluate(() => document.fonts.ready);
+  const bare = await bp.evaluate(
+    (html) =>
+      new Promise<number>((done) => {
+        const box = document.getElementById('box')!;
+        const t0 = performance.now();
+        box.innerHTML = html;
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+      }),
+    t.html,
+  );
+  await bp.close();
+  return { open: t.ms, bare };
+}
+
 export async function benchReader(url: string): Promise<Record<string, number>> {
   const boot: number[] = [];
-  const open: number[] = [];
-  const bare: number[] = [];
+  const gen = { open: [] as number[], bare: [] as number[] };
+  const real = { open: [] as number[], bare: [] as number[] };
   const entries = generatedBook(1_300_000);
+  const largest = largestBook();
   for (let r = 0; r < RUNS; r++) {
-    const { page, context } = await newPage({ width: 390, height: 800 });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#grid')!.children.length > 0);
-    boot.push(await page.evaluate(() => performance.now()));
-    const key = await page.evaluate(() => window.DIALOGUES[0].key);
-    const file = writeBook(key, entries, []);
-    // the book arrives as the loader would get it, so only opening is measured
-    await page.evaluate(
-      ([k, text]) => {
-        const el = document.createElement('script');
-        el.type = 'text/plain';
-        el.id = 'book-' + k;
-        el.textContent = text;
-        document.body.appendChild(el);
-      },
-      [key, file],
-    );
-    const t = await page.evaluate(
-      (k) =>
-        new Promise<{ ms: number; html: string }>((done) => {
-          const t0 = performance.now();
-          window.openReader(window.zkResolveDialogue(k)!);
-          const wait = () => {
-            if (document.querySelector('#reader-content .narrative-block')) {
-              requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - t0, html: document.getElementById('reader-content')!.innerHTML }), 0));
-            } else setTimeout(wait, 1);
-          };
-          wait();
-        }),
-      key,
-    );
-    open.push(t.ms);
-    // the bare page: the page's styles and the same markup set in one step, no app code
-    const css = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n'));
-    const bp = await context.newPage();
-    await bp.setContent('<!DOCTYPE html><html data-theme="light"><head><meta name="viewport" content="width=device-width"><style>' + css + '</style></head><body><div id="box" class="reader-content" style="position:fixed;inset:0"></div></body></html>');
-    await bp.evaluate(() => document.fonts.ready);
-    const b = await bp.evaluate(
-      (html) =>
-        new Promise<number>((done) => {
-          const box = document.getElementById('box')!;
-          const t0 = performance.now();
-          box.innerHTML = html;
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-        }),
-      t.html,
-    );
-    bare.push(b);
-    await context.close();
+    for (const which of largest ? ['generated', 'largest'] : ['generated']) {
+      const { page, context } = await newPage({ width: 390, height: 800 });
+      await page.goto(url);
+      await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#grid')!.children.length > 0);
+      if (which === 'generated') boot.push(await page.evaluate(() => performance.now()));
+      const key = which === 'generated' ? await page.evaluate(() => window.DIALOGUES[0].key) : largest!.key;
+      const text = which === 'generated' ? writeBook(key, entries, []) : largest!.text;
+      const m = await measureOpen(page, context, key, text);
+      const into = which === 'generated' ? gen : real;
+      into.open.push(m.open);
+      into.bare.push(m.bare);
+      await context.close();
+    }
   }
-  return { 'boot to home drawn (ms)': median(boot), 'open 1.3 MB work to first paint (ms)': median(open), 'bare page, same markup (ms)': median(bare) };
+  const out: Record<string, number> = {
+    'boot to home drawn (ms)': median(boot),
+    'open 1.3 MB generated work to first paint (ms)': median(gen.open),
+    'bare page, same markup (ms)': median(gen.bare),
+    'open / bare (target ≤ 1.5)': Number((median(gen.open) / median(gen.bare)).toFixed(2)),
+  };
+  if (largest) {
+    const kb = Math.round(largest.text.length / 1024);
+    out[`open the largest work, ${largest.key} (${kb} KB), to first paint (ms)`] = median(real.open);
+    out['bare page, same markup (ms) '] = median(real.bare);
+    out['largest: open / bare (target ≤ 1.5)'] = Number((median(real.open) / median(real.bare)).toFixed(2));
+  }
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -92,9 +128,8 @@ async function main(): Promise<void> {
   const results: Record<string, Record<string, number>> = {};
   try {
     results.reader = await benchReader(srv.url);
-    const r = results.reader;
-    r['open / bare (target ≤ 1.5)'] = Number((r['open 1.3 MB work to first paint (ms)'] / r['bare page, same markup (ms)']).toFixed(2));
-    for (const extra of ['./align.ts', './search.ts']) {
+    // BENCH_ONLY=reader skips the alignment and search groups
+    for (const extra of process.env.BENCH_ONLY === 'reader' ? [] : ['./align.ts', './search.ts']) {
       if (!existsSync(join(ROOT, 'tools/bench', extra))) continue;
       const mod = await import(extra);
       Object.assign(results, await mod.default(srv.url));
