@@ -120,6 +120,30 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     await page.context().close();
   });
 
+  // these notes are plain text with "&c.": popup and Notes show the ampersand once, as text
+  it.each([
+    ['josephus-antiquities-2', '57'],
+    ['josephus-antiquities-3', '54'],
+    ['josephus-antiquities-4', '85'],
+  ])('%s note %s shows its "&" as written', async (key, n) => {
+    const page = await open(key);
+    await page.evaluate((id) => document.querySelector('.fn-ref[data-fn="' + id + '"]')!.scrollIntoView(), n);
+    await page.click('.fn-ref[data-fn="' + n + '"]');
+    await page.waitForSelector('#fn-popup.open');
+    const seen = await page.evaluate(
+      ([k, id]) => ({
+        note: window.TEXTS[k].footnotes!.find((f) => f.n === id)!.t,
+        popup: document.querySelector('#fn-popup .fn-popup-text')!.textContent,
+        item: document.querySelector('.footnote-item[data-fn-id="' + id + '"]')!.textContent,
+      }),
+      [key, n],
+    );
+    expect(seen.note).toContain('&c.');
+    expect(seen.popup).toBe(seen.note);
+    expect(seen.item).toBe(n + seen.note);
+    await page.context().close();
+  });
+
   it('switching the Life at section 13 to its Greek lands on section 13 at the same height', async () => {
     const page = await open('josephus-life');
     expect((await jump(page, '13')).top).toBe('13');

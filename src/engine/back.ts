@@ -3,8 +3,8 @@
 // the start-up retries of the backup block and the Continue sheet.
 import { G, publish } from '../core/globals.ts';
 import { onParsed, retry } from '../core/retry.ts';
+import { $ } from '../core/dom.ts';
 
-const $ = (id: string) => document.getElementById(id);
 const root = () => document.documentElement;
 
 /** What the back action may click, most urgent first; within a group the last visible one wins. */

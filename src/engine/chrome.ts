@@ -1,5 +1,6 @@
 // Reader chrome: the screen stays awake while a work is open, and a finger drags the reader away.
 import { G, wrap } from '../core/globals.ts';
+import { $ } from '../core/dom.ts';
 
 export const EDGE = 30;
 export const VERTICAL_LIMIT = 10;
@@ -77,7 +78,6 @@ export function makeWakeLock(provider: LockProvider | null | undefined, reading:
   };
 }
 
-const $ = (id: string) => document.getElementById(id);
 const isOpen = () => !!$('reader-view')?.classList.contains('open');
 const NO_DRAG = 'input, textarea, select, .fn-popup, .stephanus-search-bar, .bc-popover, .zephan-lightbox';
 

@@ -6,6 +6,7 @@ import { esc } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
 import { currentItem } from './toc.ts';
 import { actionRow, placeFirst } from './topbar-order.ts';
+import { $ } from '../core/dom.ts';
 
 export const ACTIVE_LINE = 24;
 export const JUMP_OFFSET = 14;
@@ -72,7 +73,6 @@ export function gridHeading(refs: readonly string[], label: string | null | unde
 
 // ---- the sheet ----
 
-const $ = (id: string) => document.getElementById(id);
 const content = () => $('reader-content');
 
 const ICON =

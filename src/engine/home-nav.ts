@@ -3,13 +3,13 @@
 // back history instead.
 import { G, publish } from '../core/globals.ts';
 import { onParsed } from '../core/retry.ts';
+import { $ } from '../core/dom.ts';
 
 export const EDGE_ZONE = 28;
 export const MIN_TRAVEL = 60;
 export const MAX_DRIFT = 80;
 export const MAX_MS = 600;
 
-const $ = (id: string) => document.getElementById(id);
 const isOpen = (id: string) => !!$(id)?.classList.contains('open');
 
 export type Zone = 'left' | 'right' | null;

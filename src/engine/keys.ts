@@ -2,12 +2,12 @@
 // spot and reach the library search; Escape closes one layer per press; "?" lists the keys.
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
+import { $ } from '../core/dom.ts';
 
 export const LINE_STEP = 90;
 export const LAND = 14;
 const SLACK = 4;
 
-const $ = (id: string) => document.getElementById(id);
 const isOpen = (id: string) => !!$(id)?.classList.contains('open');
 
 export interface KeyPress {

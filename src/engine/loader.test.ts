@@ -59,6 +59,29 @@ describe('loadBook', () => {
     expect(window.TEXTS.k.entries!.map((e) => e.st)).toEqual(['1.1', '']);
   });
 
+  it.each([
+    ['waits for a hook that comes later and wraps it once', 120, true],
+    ['leaves a hook alone that comes after it stopped waiting', 3000, false],
+  ])('the engine layer %s', async (_why, lateMs, wrapped) => {
+    const { loader } = await fresh();
+    vi.useFakeTimers();
+    const base = window.__zephan_register_book;
+    delete (window as any).__zephan_register_book;
+    loader.installRefCopy();
+    await vi.advanceTimersByTimeAsync(lateMs);
+    window.__zephan_register_book = base;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(window.__zephan_register_book !== base).toBe(wrapped);
+    window.__zephan_register_book('k', [{ ref: '3', t: 'c' }]);
+    expect(window.TEXTS.k.entries![0].st).toBe(wrapped ? '3' : undefined);
+    // installing again never puts a second layer over the first
+    loader.installRefCopy();
+    const layer = window.__zephan_register_book;
+    loader.installRefCopy();
+    expect(window.__zephan_register_book).toBe(layer);
+    expect(layer).not.toBe(base);
+  });
+
   it('takes an inline element first, gzip or plain', async () => {
     const { get } = await fresh({ a: { title: 'A' }, b: { title: 'B' } });
     const plain = document.createElement('script');

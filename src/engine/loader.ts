@@ -3,6 +3,7 @@
 import { publish } from '../core/globals.ts';
 import type { Footnote, TextEntry } from './envelope.ts';
 import { parseBook } from './envelope.ts';
+import { retry } from '../core/retry.ts';
 
 type Waiter = { ok: () => void; fail: (e: unknown) => void };
 
@@ -164,14 +165,11 @@ function installQueue(): void {
 
 /** Copies a passage's alternative reference into a missing one. */
 function refCopyLayer(): void {
-  let tries = 0;
-  const tryInstall = () => {
+  // the hook may come later than this layer: wait for it, every 50 ms for about 2.5 s
+  retry(() => {
     const prev = window.__zephan_register_book;
-    if (!prev) {
-      if (++tries <= 51) setTimeout(tryInstall, 50);
-      return;
-    }
-    if ((prev as any).__wrapped) return;
+    if (!prev) return false;
+    if ((prev as any).__wrapped) return true;
     const layer = function (key: string, entries: TextEntry[], footnotes?: Footnote[]) {
       try {
         if (Array.isArray(entries)) {
@@ -184,8 +182,8 @@ function refCopyLayer(): void {
     };
     (layer as any).__wrapped = true;
     publish('__zephan_register_book', layer);
-  };
-  tryInstall();
+    return true;
+  }, 50, 52);
 }
 
 export function install(): void {

@@ -4,6 +4,7 @@
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { actionRow } from './topbar-order.ts';
+import { $ } from '../core/dom.ts';
 
 export const DESK_MIN = 900;
 const POP_W = 320;
@@ -48,7 +49,6 @@ export function popoverLeft(buttonRight: number, screenWidth: number): number {
 
 // ---- the page ----
 
-const $ = (id: string) => document.getElementById(id);
 const DOTS =
   '<svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="19" cy="12" r="2"/></svg>';
 

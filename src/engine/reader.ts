@@ -3,8 +3,7 @@ import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { buildReaderMarkup, linkifyFootnotes } from './markup.ts';
-
-const $ = (id: string) => document.getElementById(id);
+import { $ } from '../core/dom.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
 export const OWL_URI =

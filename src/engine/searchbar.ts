@@ -2,6 +2,7 @@
 // input, the reference jump and the section chooser.
 import type { BookText, TextEntry } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
+import { $ } from '../core/dom.ts';
 
 export type SearchMode = 'stephanus' | 'text' | 'sections';
 
@@ -45,7 +46,6 @@ export function sectionAt(headings: readonly { idx: number; top: number }[], lim
   return cur;
 }
 
-const $ = (id: string) => document.getElementById(id);
 const show = (el: HTMLElement | null, on: boolean, as = '') => {
   if (el) el.style.display = on ? as : 'none';
 };

@@ -8,6 +8,7 @@ import { onParsed } from '../core/retry.ts';
 import { commandCopy } from './locus.ts';
 import { isPackaged } from './parallel/chrome.ts';
 import { actionRow } from './topbar-order.ts';
+import { $ } from '../core/dom.ts';
 
 /**
  * Addresses that are settings; `Zephan.config` (made before the page's scripts) may give them.
@@ -123,7 +124,6 @@ export function menuLeft(center: number, screenWidth: number): number {
 
 // ---- the page ----
 
-const $ = (id: string) => document.getElementById(id);
 const cfg = () => settings(G.Zephan?.config);
 
 function curRec(): BookMeta | null {

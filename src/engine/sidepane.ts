@@ -6,10 +6,10 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import { ZK_SLOTS } from './translations.ts';
+import { $ } from '../core/dom.ts';
 
 const KEY = 'zkParallelPair';
 const SYNCED = '.dialogue-block, .narrative-block, .maxim-block';
-const $ = (id: string) => document.getElementById(id);
 
 /** The other versions of a work, in slot order, without its own slot and unknown keys. */
 export function alternatives(texts: Record<string, BookText> | null | undefined, key: string | null): string[] {

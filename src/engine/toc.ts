@@ -3,13 +3,12 @@
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
+import { $ } from '../core/dom.ts';
 
 export const MAX_ITEMS = 220;
 export const FOLLOW_PX = 24;
 export const JUMP_PX = 14;
 const CARDS = '.book-card, .iamb-card';
-
-const $ = (id: string) => document.getElementById(id);
 
 /** How many targets to pass over per kept one, so that at most `max` remain. */
 export function keepEvery(count: number, max = MAX_ITEMS): number {

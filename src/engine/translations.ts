@@ -3,6 +3,7 @@
 import type { BookMeta, BookText, TextEntry } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
+import { $ } from '../core/dom.ts';
 
 type Texts = Record<string, BookText> | null | undefined;
 type Pair = Record<string, string>;
@@ -185,7 +186,6 @@ export function clampOffset(off: number, visibleHeight: number): number {
 
 // ---------------------------------------------------------------- the page
 
-const $ = (id: string) => document.getElementById(id);
 const lastIn: Record<string, string> = {};
 let remembered: number | null = null;
 // the record a switch opened, until a build of it consumes the replace flag

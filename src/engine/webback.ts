@@ -5,6 +5,7 @@
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { store } from '../core/store.ts';
+import { $ } from '../core/dom.ts';
 
 export const LAST_READ_KEY = 'zk_last_read_url';
 export const LOOK_BACK = 12;
@@ -69,7 +70,6 @@ export function findBack(snapOf: (n: number) => Snap | undefined, cur: number, s
   return null;
 }
 
-const $ = (id: string) => document.getElementById(id);
 const hasClass = (id: string, c: string) => !!$(id)?.classList.contains(c);
 const obj = (s: unknown): Record<string, unknown> => (s && typeof s === 'object' ? (s as Record<string, unknown>) : {});
 const numbered = (s: unknown): s is { zkI: number; zkS?: Snap; zkY?: number } => typeof obj(s).zkI === 'number';

@@ -5,6 +5,7 @@ import { safeColor } from '../core/esc.ts';
 import { readBlock } from '../engine/catalog.ts';
 import { DEFAULT_AUTHOR } from './home-core.ts';
 import { NATIVE_NAMES, medalSvg, nameCoverSvg, sealSvg } from './covers.ts';
+import { el } from '../core/dom.ts';
 
 // Portrait tables. No portraits ship with this edition: the page draws seals in their place, and a
 // real portrait dropped into these tables is used instead.
@@ -87,13 +88,6 @@ export function coverClass(work: Partial<BookMeta> | null | undefined): string {
   sheet.appendChild(document.createTextNode('.' + name + '{background-image:url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")}\n'));
   classes.set(uri, name);
   return name;
-}
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLElement {

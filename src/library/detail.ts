@@ -2,6 +2,7 @@
 import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
+import { $ } from '../core/dom.ts';
 
 /** The line under the author: subtitle, then "trans. <translator>" with a separator only between the two. */
 export function detailLine(text: Partial<BookText> | null | undefined): string {
@@ -15,8 +16,6 @@ export function detailDescription(key: string | undefined, text: Partial<BookTex
   const d = key && descriptions && Object.prototype.hasOwnProperty.call(descriptions, key) ? descriptions[key] : '';
   return d || (text && typeof text.subtitle === 'string' && text.subtitle) || '';
 }
-
-const $ = (id: string) => document.getElementById(id);
 
 function setText(id: string, v: string): HTMLElement | null {
   const e = $(id);

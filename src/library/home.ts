@@ -23,8 +23,8 @@ import {
   titlesLine,
   type Shelves,
 } from './home-core.ts';
+import { $, el } from '../core/dom.ts';
 
-const $ = (id: string) => document.getElementById(id);
 const warn = (e: unknown, tag = '[zk]') => console.warn(tag, e);
 
 /** Author → Latin title of the collected works (the engine's Greek library; none of this package). */
@@ -35,13 +35,6 @@ export const ZK_CORPORA: [string, string][] = [];
 export const AUTHOR_OVERRIDE: Record<string, string> = {};
 // the default author's titles line names the traditional arrangement of that author's works
 const DEFAULT_AUTHOR_LINE = 'The nine tetralogies';
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 const works = (): BookMeta[] => (Array.isArray(G.DIALOGUES) ? G.DIALOGUES : []);
 const filterOf = (): string => (typeof G.CURRENT_FILTER === 'string' && G.CURRENT_FILTER) || 'All';

@@ -4,6 +4,7 @@
 // with the encyclopedia; takePendingOrigin is what its overlay takes over when it opens.
 import { G, publish } from '../core/globals.ts';
 import { retry } from '../core/retry.ts';
+import { $ } from '../core/dom.ts';
 
 export const ORIGIN_MS = 2500;
 
@@ -16,8 +17,6 @@ export interface OmniOrigin {
 let pending: OmniOrigin | null = null;
 let readerOrigin: { key: string; origin: OmniOrigin } | null = null;
 let realClose = false;
-
-const $ = (id: string) => document.getElementById(id);
 
 /** The pending origin while it is fresh; taking it ends it. */
 export function takePendingOrigin(now = Date.now()): OmniOrigin | null {

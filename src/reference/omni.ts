@@ -17,6 +17,7 @@ import {
   type OmniGroup,
   type OmniRow,
 } from './omni-core.ts';
+import { $ } from '../core/dom.ts';
 
 export const RECENT_KEY = 'zk_omni_recent';
 const SHOWN_PER_GROUP = 6;
@@ -159,8 +160,6 @@ export function stepSelection(sel: number, count: number, down: boolean): number
 }
 
 /* ---------- the overlay ---------- */
-
-const $ = (id: string) => document.getElementById(id);
 
 let textList: OmniRow[] | null = null;
 let authorList: OmniRow[] = [];

@@ -20,9 +20,9 @@ import {
   type BookmarkRow,
 } from './bookmarks-core.ts';
 import { findRef, getBookmarks, rowLabel } from './progress.ts';
+import { $ } from '../core/dom.ts';
 
 const SORT_KEY = 'zk-bm-sort';
-const $ = (id: string) => document.getElementById(id);
 
 const LIST_ICON =
   '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">' +
