@@ -8,6 +8,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT || 8080);
 const dir = resolve(process.env.DIST || join(root, 'dist'));
 
-createServer((req, res) => handler(req, res, { public: dir, cleanUrls: false, directoryListing: false })).listen(port, () => {
+createServer((req, res) => handler(req, res, { public: dir, directoryListing: false })).listen(port, () => {
   console.log(`Drevane Ostrel: http://localhost:${port}/`);
 });
