@@ -670,11 +670,32 @@ function scheduleGreek(): void {
   }
 }
 
+// A burst of changes (the parallel view moves the passages in batches over many frames) is
+// drawn once it settles, not at every frame: a change after a quiet spell is drawn at the next
+// frame as before; one that follows others closely waits until no change came for a while (a
+// second at most).
+const SETTLE_MS = 150;
+const MAX_WAIT_MS = 1000;
 let pending = false;
+let lastChange = -Infinity;
+
+/** Whether a pending redraw waits: asked amid a burst of changes that still goes on. */
+export function redrawWaits(now: number, lastChangeAt: number, askedAt: number, afterQuiet: boolean): boolean {
+  return !afterQuiet && now - lastChangeAt < SETTLE_MS && now - askedAt < MAX_WAIT_MS;
+}
+
 export function scheduleRender(): void {
+  const now = performance.now();
+  const afterQuiet = now - lastChange >= SETTLE_MS;
+  lastChange = now;
   if (pending) return;
   pending = true;
+  const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
   const run = () => {
+    if (redrawWaits(performance.now(), lastChange, now, afterQuiet)) {
+      frame(run);
+      return;
+    }
     pending = false;
     try {
       renderAnnotations();
@@ -683,8 +704,7 @@ export function scheduleRender(): void {
     }
     scheduleGreek();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 16);
+  frame(run);
 }
 
 // ---- the notes panel ----

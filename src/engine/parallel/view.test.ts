@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BookText } from '../../core/globals.ts';
 import { isPackaged, overflows } from './chrome.ts';
-import { baseKey, companions, isBlock, menuLeft, readChoice, readElements, restoreTarget, slotOrder } from './view.ts';
+import { baseKey, batchEnd, companions, fixedCost, isBlock, menuLeft, nextBatch, readChoice, readElements, restoreTarget, slotOrder } from './view.ts';
 
 const pair = { a: 'w', b: 'w-b', c: 'w-c', d: 'w-d', e: 'w-e', f: 'w-f', h: 'w-h' };
 const T: Record<string, BookText> = {
@@ -122,4 +122,41 @@ describe('reader chrome', () => {
     [802, 800, 200, true],
     [800, 800, 71, true],
   ])('bar %d in %d with a title of %d overflows: %s', (sw, cw, tw, want) => expect(overflows(sw, cw, tw)).toBe(want));
+});
+
+describe('layout batches', () => {
+  it.each([
+    ['doubles at most while far under the aim', 10_000, 10, 40, 20_000],
+    ['grows in proportion near the aim', 10_000, 32, 40, 12_500],
+    ['shrinks in proportion over the aim', 10_000, 80, 40, 5_000],
+    ['doubles when nothing was measured', 10_000, 0, 40, 20_000],
+    ['never below the floor', 700, 500, 40, 640],
+    ['never above the ceiling', 3_000_000, 1, 40, 4_000_000],
+  ])('%s', (_n, size, spent, aim, want) => expect(nextBatch(size, spent, aim)).toBe(want));
+
+  it.each([
+    ['stops once the weights reach the size', [3, 3, 3, 3], 0, 6, 2],
+    ['takes one item at least, however heavy', [50, 1, 1], 0, 6, 1],
+    ['starts where it is told', [3, 3, 3, 3], 1, 5, 3],
+    ['ends at the last item', [3, 3, 3], 1, 100, 3],
+  ])('%s', (_n, weights, from, size, want) => expect(batchEnd(weights, from, size)).toBe(want));
+
+  it.each([
+    ['a cost that does not grow is all fixed', 1000, 13, 2000, 12, 12],
+    ['a cost in proportion has no fixed part', 1000, 5, 2000, 10, 0],
+    ['a line with an intercept', 1000, 6, 3000, 10, 4],
+    ['a first batch with a one-off cost counts the second', 1000, 90, 2000, 8, 8],
+    ['never more than 15 ms', 1000, 60, 2000, 70, 15],
+    ['same sizes: the cheaper one', 1000, 9, 1000, 7, 7],
+  ])('fixed part: %s', (_n, s1, c1, s2, c2, want) => expect(fixedCost(s1, c1, s2, c2)).toBeCloseTo(want, 6));
+
+  it('covers every item once, in order, whatever the sizes', () => {
+    const w = [5, 1, 9, 2, 2, 7, 1, 1, 4];
+    for (const size of [1, 4, 10, 1000]) {
+      const ends: number[] = [];
+      for (let i = 0; i < w.length; i = ends[ends.length - 1]) ends.push(batchEnd(w, i, size));
+      expect(ends[ends.length - 1]).toBe(w.length);
+      expect(ends.every((e, k) => e > (k ? ends[k - 1] : 0))).toBe(true);
+    }
+  });
 });

@@ -257,9 +257,50 @@ function rowMarkup(it: LayoutItem, lang: string): string {
 }
 
 /**
+ * The next batch's size, from the size and cost of the last one. A layout costs a fixed part
+ * (what is already on the page) besides its new rows, so the size grows, at most twofold, while
+ * the cost stays under the aim, and shrinks in proportion beyond it.
+ */
+export function nextBatch(size: number, spentMs: number, aimMs: number): number {
+  const n = spentMs > 0 ? size * Math.min(2, aimMs / spentMs) : 2 * size;
+  return Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.floor(n)));
+}
+
+/** Where a batch that starts at `from` ends: its weights reach `size`, one item at least. */
+export function batchEnd(weights: ArrayLike<number>, from: number, size: number): number {
+  let i = from;
+  let sum = 0;
+  while (i < weights.length && (i === from || sum < size)) sum += weights[i++];
+  return i;
+}
+
+/**
+ * The part of a layout's cost that does not grow with the batch, from two batches of different
+ * sizes: a straight line through them, never steeper than none, read at size 0 from the cheaper
+ * one (the first batch may carry a one-off cost), within 0 and 15 ms.
+ */
+export function fixedCost(size1: number, ms1: number, size2: number, ms2: number): number {
+  const slope = size2 !== size1 ? Math.max(0, (ms2 - ms1) / (size2 - size1)) : 0;
+  const f = Math.min(ms1 - slope * size1, ms2 - slope * size2);
+  return Math.max(0, Math.min(FIXED_MAX_MS, f));
+}
+
+// A row costs its layout about in proportion to its text, plus a share for its boxes.
+const ROW_WEIGHT = 160;
+const MIN_BATCH = 4 * ROW_WEIGHT;
+const MAX_BATCH = 4_000_000;
+
+function itemWeights(items: LayoutItem[], els: Element[]): Float64Array {
+  const size = (e: number) => (els[e].textContent || '').length + ROW_WEIGHT;
+  return Float64Array.from(items, (it) => ('hdr' in it ? size(it.hdr) : it.els.reduce((n, e) => n + size(e), it.html.length + ROW_WEIGHT)));
+}
+
+/**
  * Lays the rows out in place, a batch per turn: the wrapper stands where the first main element
  * stood and takes the elements in order, so between turns the page shows finished rows above
- * the rest of the single column and an undo can put everything back at any point.
+ * the rest of the single column and an undo can put everything back at any point. Each batch is
+ * laid out in its own turn: left to the next frame, the layout of thousands of rows would come
+ * due at once.
  */
 async function layOut(content: Element, els: Element[], res: AlignResult, iso: string, stale: () => boolean): Promise<boolean> {
   const wrapper = document.createElement('div');
@@ -267,23 +308,39 @@ async function layOut(content: Element, els: Element[], res: AlignResult, iso: s
   content.insertBefore(wrapper, els[0]);
   const lang = esc(iso);
   const items = res.items;
+  const weights = itemWeights(items, els);
   const box = document.createElement('div');
-  let t0 = performance.now();
+  // the view's width from the first row on: set at the end, it would lay every row out again
+  document.documentElement.classList.add('zk-par-on');
+  let size = 8 * ROW_WEIGHT;
+  // the first two batches, small ones, show the fixed part: the aim makes room for it, so a
+  // long work's batches do not shrink to a few rows
+  let aim = LAYOUT_MS;
+  let first: [number, number] | null = null;
+  let n = 0;
   for (let i = 0; i < items.length; ) {
-    const end = Math.min(items.length, i + 64);
+    const t0 = performance.now();
+    const end = batchEnd(weights, i, size);
     box.innerHTML = items.slice(i, end).map((it) => rowMarkup(it, lang)).join('');
+    let done = 0;
     for (let k = i; k < end; k++) {
       const it = items[k];
       const slot = box.children[k - i];
       if ('hdr' in it) slot.appendChild(els[it.hdr]);
       else for (const e of it.els) slot.firstElementChild!.appendChild(els[e]);
+      done += weights[k];
     }
     wrapper.append(...box.children);
+    // reading a box lays the batch out now, inside this turn
+    void (wrapper as HTMLElement).offsetHeight;
+    const spent = performance.now() - t0;
+    if (++n === 1) first = [done, spent];
+    else if (n === 2) aim = LAYOUT_MS + fixedCost(first![0], first![1], done, spent);
+    size = nextBatch(done, spent, aim);
     i = end;
-    if (i < items.length && performance.now() - t0 >= SLICE_MS) {
+    if (i < items.length) {
       await pause();
       if (stale()) return false;
-      t0 = performance.now();
     }
   }
   for (const i of res.hide) els[i].classList.add('zk-par-hide');
@@ -293,6 +350,11 @@ async function layOut(content: Element, els: Element[], res: AlignResult, iso: s
 type Outcome = 'ok' | 'none' | 'stale';
 const STALE = Symbol('stale');
 const SLICE_MS = 12;
+// a layout batch's aim besides the fixed part of every layout, and the most that part adds: a
+// batch can cost twice its aim (rows of the same length differ that much, and the first use of
+// a font face costs its decoding), still under 100 ms
+const LAYOUT_MS = 30;
+const FIXED_MAX_MS = 15;
 
 // The alignment in slices of about 12 ms; it stops as soon as a newer one makes it stale.
 async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResult | null | typeof STALE> {
@@ -355,7 +417,10 @@ async function alignInto(key: string): Promise<Outcome> {
 
 /** Lays out the rows for a companion; false when there is nothing to lay out (or it was overtaken). */
 export async function alignCompanion(key: string): Promise<boolean> {
-  return (await alignInto(key)) === 'ok';
+  const out = await alignInto(key);
+  // the layout sets the view's width class early; on its own it leaves the view as it was
+  if (out !== 'stale') document.documentElement.classList.toggle('zk-par-on', state.on);
+  return out === 'ok';
 }
 
 /** The single column back and the reading place kept. */
