@@ -4,14 +4,18 @@ import {
   MAX_RESULTS,
   candidateSet,
   decodeIndex,
+  cachedText,
   findTerm,
   findText,
   foldFlat,
+  foldPlain,
   foldText,
   makeIndexLoader,
   matchesAll,
   parseQuery,
   plainText,
+  preparedText,
+  preparing,
   runScan,
   scanLibrary,
   snippet,
@@ -19,7 +23,10 @@ import {
   trigrams,
   variantKeys,
   type FullTextIndex,
+  type PreparedPiece,
+  type PreparedText,
   type ScanOptions,
+  type ScanPassage,
   type ScanStep,
   type ScanText,
   type ScanWork,
@@ -56,6 +63,31 @@ describe('passage text', () => {
 
   it('ignores what is not text', () => {
     for (const v of [undefined, null, 3, {}]) expect(plainText(v)).toBe('');
+  });
+
+  it('folds every unit as zkFoldMap does, and none into a line break', () => {
+    for (let c = 0; c < 0x10000; c++) {
+      const u = String.fromCharCode(c);
+      const f = foldFlat(u);
+      if (f !== zkFoldMap(u).f) throw new Error('unit ' + c.toString(16) + ' folds to ' + f);
+      if (c !== 10 && f.includes('\n')) throw new Error('unit ' + c.toString(16) + ' folds to a line break');
+      if (foldText(u).map.length !== f.length || foldText('a' + u + 'b').map.join() !== zkFoldMap('a' + u + 'b').map.join()) {
+        throw new Error('unit ' + c.toString(16) + ' maps otherwise');
+      }
+    }
+  });
+
+  it.each([
+    ['markup, references and blanks', '  <i>Ἀθῆναι</i>&nbsp;&amp; \t KING\u2003’s  <span class="zk-steph">3a</span> '],
+    ['only blanks and tags', ' <br/>\u00a0\u3000 '],
+    ['a mark between blanks', 'a \u0301 b'],
+    ['a leading mark', '\u0301 x'],
+    ['a lone surrogate and an emoji', '\ud800 x 😀'],
+    ['every kind of white space', 'a\u0009\u000b\u000c\u000d\u0020\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeffb'],
+    ['white space \\s does not know', 'a\u0085b\u200bc\u180ed'],
+    ['final capital sigma and dotted I', 'ΘΕΟΣ İstanbul'],
+  ])('folds plain text in one pass: %s', (_n, markup) => {
+    expect(foldPlain(markup)).toBe(foldFlat(plainText(markup)));
   });
 
   it('folds exactly as zkFoldMap, unit by unit', () => {
@@ -585,5 +617,159 @@ describe('scan', () => {
     const lib = library(base());
     expect(await runScan(lib, [])).toEqual([]);
     expect(lib.loads).toEqual([]);
+  });
+});
+
+/* ---------- prepared texts ---------- */
+
+/** The folded text of segment j of a preparation. */
+const segment = (prep: PreparedText, j: number) => prep.f.slice(prep.starts[j], prep.starts[j + 1] - 1);
+
+/** A text of n passages of about 1000 characters, with given words put into given passages. */
+function bigText(n: number, words: Record<number, string> = {}): ScanPassage[] {
+  const filler = 'and the people went up to the city, and they spoke with the elders at the gate; ';
+  return Array.from({ length: n }, (_, i) => ({ t: (words[i] ? words[i] + ' ' : '') + filler.repeat(12) + '“' + i + '”', st: String(i + 1) }));
+}
+
+describe('prepared texts', () => {
+  it('hold each field folded as a passage is searched, in passage order', () => {
+    const entries = [
+      { t: 'The <i>King</i> &amp; Ἀθῆναι', gr: 'ὁ ΛΟΓΟΣ', st: '1' },
+      null,
+      { t: '', gr: 'γῆ' },
+      { t: '  <br> ' },
+      { t: 7 },
+      { t: 'Last\\tone' },
+    ] as unknown as ScanPassage[];
+    const prep = preparedText(entries);
+    const raws = ['The <i>King</i> &amp; Ἀθῆναι', 'ὁ ΛΟΓΟΣ', 'γῆ', '  <br> ', 'Last\\tone'];
+    expect(prep.raws).toEqual(raws);
+    expect([...prep.passage]).toEqual([0, 0, 2, 3, 5]);
+    expect([...prep.gr]).toEqual([0, 1, 1, 0, 0]);
+    expect(raws.map((_, j) => segment(prep, j))).toEqual(raws.map((r) => foldFlat(plainText(r))));
+  });
+
+  it('come in pieces that join into the whole, the last one marked', () => {
+    const entries: ScanPassage[] = [...bigText(700), { sp: 'HDR' } as ScanPassage, { t: '' }];
+    const it = preparing(entries);
+    const pieces: PreparedPiece[] = [];
+    let r = it.next();
+    for (; !r.done; r = it.next()) pieces.push(r.value);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.map((p) => p.last)).toEqual(pieces.map((_, i) => i === pieces.length - 1));
+    expect(pieces.map((p) => p.f).join('')).toBe(r.value.f);
+    pieces.forEach((p, i) => {
+      expect(p.from).toBe(i ? pieces[i - 1].to : 0);
+      expect(p.base).toBe(r.value.starts[p.from]);
+    });
+    expect(pieces.at(-1)!.to).toBe(700);
+    expect(r.value.starts.at(-1)).toBe(r.value.f.length);
+    expect(cachedText(entries)).toBe(r.value);
+  });
+
+  it.each<[string, (e: ScanPassage[]) => ScanPassage[]]>([
+    ['a passage changed in place', (e) => ((e[1].t = 'a lion roared'), e)],
+    ['a Greek field added', (e) => ((e[0].gr = 'λέων'), e)],
+    ['a field emptied', (e) => ((e[2].t = ''), e)],
+    ['a passage added', (e) => (e.push({ t: 'lion' }), e)],
+    ['a passage taken out', (e) => (e.splice(0, 1), e)],
+  ])('are kept while the passages stay, made anew after %s', (_n, change) => {
+    const entries: ScanPassage[] = [{ t: 'one king' }, { t: 'two kings' }, { t: 'three' }];
+    const prep = preparedText(entries);
+    expect(preparedText(entries)).toBe(prep);
+    change(entries);
+    expect(cachedText(entries)).toBeNull();
+    const again = preparedText(entries);
+    expect(again).not.toBe(prep);
+    expect(again.raws).toEqual(entries.flatMap((e) => [e.t, e.gr].filter((x) => typeof x === 'string' && x)));
+  });
+});
+
+describe('scan of prepared texts', () => {
+  /** What the scan must find in one text: the first six passages holding every term, t before gr. */
+  function expected(entries: ScanPassage[], q: string, whole: boolean): string[] {
+    const terms = parseQuery(q);
+    const out: string[] = [];
+    for (const p of entries) {
+      if (out.length >= 6) break;
+      for (const raw of [p.t, p.gr]) {
+        if (typeof raw === 'string' && raw && matchesAll(foldPlain(raw), terms, whole)) {
+          out.push(String(p.st));
+          break;
+        }
+      }
+    }
+    return out;
+  }
+
+  const firstPiece = (entries: ScanPassage[]) => preparing(entries).next().value as PreparedPiece;
+  // words on both sides of where the first piece ends
+  const cut = firstPiece(bigText(700)).to;
+  const words = { 3: 'Leviathan', [cut - 2]: 'leviathan’s', [cut - 1]: 'LEVIATHAN, the king', [cut]: 'leviathanic', [cut + 1]: 'the leviathan', 698: 'Ἰστάρ leviathan', 699: 'the king' };
+
+  it.each([
+    ['leviathan', false],
+    ['leviathan', true],
+    ['"leviathan the king"', false],
+    ['king leviathan', false],
+    ['levia*', true],
+    ['*athan', false],
+    ["leviathan's", false],
+    ['ισταρ', false],
+    ['people gate', false],
+    ['king', true],
+    ['zebra', false],
+  ])('finds in a large text what a passage-by-passage check finds: %s (whole %s)', async (q, whole) => {
+    const entries = bigText(700, words);
+    const lib = library({ works: [{ key: 'big', en: 'Big' }], texts: { big: { entries } } });
+    const want = expected(entries, q, whole);
+    if (q === 'leviathan' && !whole) expect(firstPiece(entries).to).toBe(cut);
+    for (const run of ['first', 'again']) {
+      const { results } = await collect(lib, q, { whole, scope: 'big' });
+      expect(results.map((r) => r.ref), run).toEqual(want);
+    }
+  });
+
+  it('searches a book that registered again with its new passages', async () => {
+    const fx = base();
+    const lib = library(fx);
+    expect((await collect(lib, 'lion')).results).toEqual([]);
+    fx.texts.tablets.entries = passages('a lion at the gate');
+    expect((await collect(lib, 'lion')).results.map(brief)).toEqual(['P:tablets@1']);
+    fx.texts.tablets.entries![0].t = 'a lamb at the gate';
+    expect((await collect(lib, 'lion')).results).toEqual([]);
+  });
+
+  it('gives the first passages of a large work as a part, then the rest of the work', async () => {
+    const entries = bigText(700, { 2: 'lion', 650: 'lion' });
+    const lib = library({ works: [{ key: 'big', en: 'Big' }, { key: 'small', en: 'Small' }], texts: { big: { entries }, small: { entries: passages('lion') } } });
+    const { steps, results } = await collect(lib, 'lion');
+    expect(steps.map((s) => [s.kind, s.done, s.added.map((r) => r.ref)])).toEqual([
+      ['part', 0, ['3']],
+      ['work', 1, ['651']],
+      ['work', 2, ['1']],
+    ]);
+    expect(results.map((r) => r.ref)).toEqual(['3', '651', '1']);
+  });
+
+  it('leaves the rest of a text that gave six passages to a later search', async () => {
+    const entries = bigText(700, { 0: 'lion', 1: 'lion', 2: 'lion', 3: 'lion', 4: 'lion', 5: 'lion', 690: 'zebra' });
+    const lib = library({ works: [{ key: 'big', en: 'Big' }], texts: { big: { entries } } });
+    expect((await collect(lib, 'lion')).results).toHaveLength(6);
+    expect(cachedText(entries)).toBeNull();
+    expect((await collect(lib, 'zebra')).results.map((r) => r.ref)).toEqual(['691']);
+    expect(cachedText(entries)).not.toBeNull();
+  });
+
+  it('stops preparing a large text when the run is abandoned', async () => {
+    const entries = bigText(700, { 650: 'lion' });
+    const lib = library({ works: [{ key: 'big', en: 'Big' }], texts: { big: { entries } } });
+    // asked before the work, before its load and after the loads; then after each piece
+    let calls = 0;
+    const { steps, results } = await collect(lib, 'lion', { abandoned: () => ++calls > 3 });
+    expect(calls).toBe(4);
+    expect(steps).toEqual([]);
+    expect(results).toEqual([]);
+    expect(cachedText(entries)).toBeNull();
   });
 });

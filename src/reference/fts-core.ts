@@ -3,12 +3,15 @@
 //
 //   parseQuery(q) → SearchTerm[]            findText(terms) → the reader's find text
 //   plainText(markup) → text                 foldText(plain) → FoldedText {f, map, orig}
+//   foldFlat(text) → folded text; foldPlain(markup) = foldFlat(plainText(markup))
+//   preparedText(entries) → a text's folded fields, kept per entries array while they stay
 //   findTerm(f, term, whole) → [start, end] | null; matchesAll(f, terms, whole)
 //   snippet(ft, terms, whole) → SnippetPart[] ({text, hit}); snippetHtml(parts) → escaped markup
 //   decodeIndex(json), makeIndexLoader(get), candidateSet(index, terms) → CandidateSet
 //   scanLibrary(lib, terms, opts): async generator, one ScanStep per work (plus one for the title
-//     results), returning the final list; stop it with opts.abandoned or by leaving the loop.
-//   runScan(lib, terms, opts, progress) → Promise<SearchResult[]> (reports after every work).
+//     results, and one part with the first passages found), returning the final list; stop it
+//     with opts.abandoned or by leaving the loop. Texts are prepared once (preparedText) and kept.
+//   runScan(lib, terms, opts, progress) → Promise<SearchResult[]> (reports after every work and part).
 
 import { esc, escapeRegex } from '../core/esc';
 import { fold, zkFoldMap } from '../core/fold';
@@ -70,25 +73,111 @@ function isWordCode(c: number): boolean {
 const WORD_RUN = '[a-z0-9\\u0370-\\u03ff\\u1f00-\\u1fff]*';
 
 // zkFoldMap folds each UTF-16 unit on its own, so its f is the concatenation of the folds of the
-// units; memoising those gives the same text without building a map for passages that miss.
-// ASCII is left to toLowerCase, which changes no folded unit (a test checks every unit).
-const unitFold = new Map<string, string>();
-const NON_ASCII = /[^\x00-\x7f]/g;
-function foldUnit(u: string): string {
-  let v = unitFold.get(u);
-  if (v === undefined) {
-    v = zkFoldMap(u).f;
-    unitFold.set(u, v);
-  }
+// units. A table of those folds, filled as units are met, gives the same text without the map
+// and at a fraction of the cost: the scan folds the whole library with it.
+const UNKNOWN = -1;
+const EMPTY = -2;
+const SEVERAL = -3;
+const unitTable = new Int32Array(0x10000).fill(UNKNOWN);
+const unitMany = new Map<number, string>();
+function learnUnit(c: number): number {
+  const f = zkFoldMap(String.fromCharCode(c)).f;
+  const v = f.length === 1 ? f.charCodeAt(0) : f ? SEVERAL : EMPTY;
+  if (v === SEVERAL) unitMany.set(c, f);
+  unitTable[c] = v;
   return v;
 }
-/** The folded text of zkFoldMap, without the map. */
-export function foldFlat(s: string): string {
-  return s.replace(NON_ASCII, foldUnit).toLowerCase();
+
+let outBuf = new Uint16Array(1024);
+let outSurrogates = false;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+// ignoreBOM: a text may well begin with U+FEFF, which is a unit like any other here
+const utf16 = LITTLE_ENDIAN && typeof TextDecoder === 'function' ? new TextDecoder('utf-16le', { ignoreBOM: true }) : null;
+
+function room(o: number, more: number): Uint16Array {
+  if (o + more > outBuf.length) {
+    const grown = new Uint16Array((o + more) * 2);
+    grown.set(outBuf.subarray(0, o));
+    outBuf = grown;
+  }
+  return outBuf;
 }
 
+/** The units of the fold buffer up to n as text. */
+function outText(n: number): string {
+  const buf = outBuf;
+  // the decoder would replace a lone surrogate, which a fold keeps
+  if (utf16 && !outSurrogates) return utf16.decode(buf.subarray(0, n));
+  let s = '';
+  for (let i = 0; i < n; i += 4096) s += String.fromCharCode.apply(null, buf.subarray(i, Math.min(n, i + 4096)) as unknown as number[]);
+  return s;
+}
+
+/** The white space of \s (and of trim) beyond ASCII. */
+function isWideSpace(c: number): boolean {
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/**
+ * Writes the fold of s into the fold buffer from o and gives the new end. With blanks, every run
+ * of white space becomes one blank and none is left at either end, as plainText does.
+ */
+function foldInto(s: string, o: number, blanks: boolean): number {
+  const n = s.length;
+  let buf = room(o, n + 16);
+  let gap = false;
+  let text = false;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (blanks && (c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && isWideSpace(c)))) {
+      gap = text;
+      continue;
+    }
+    if (gap) {
+      buf[o++] = 32;
+      gap = false;
+    }
+    text = true;
+    if (c < 0x80) {
+      buf[o++] = c >= 65 && c <= 90 ? c + 32 : c;
+      continue;
+    }
+    let v = unitTable[c];
+    if (v === UNKNOWN) v = learnUnit(c);
+    if (v >= 0) {
+      buf[o++] = v;
+      if (v >= 0xd800 && v <= 0xdfff) outSurrogates = true;
+    } else if (v === SEVERAL) {
+      const many = unitMany.get(c)!;
+      buf = room(o, many.length + (n - i) + 16);
+      for (let k = 0; k < many.length; k++) {
+        const u = many.charCodeAt(k);
+        if (u >= 0xd800 && u <= 0xdfff) outSurrogates = true;
+        buf[o++] = u;
+      }
+    }
+  }
+  return o;
+}
+
+/** The folded text of zkFoldMap, without the map. */
+export function foldFlat(s: string): string {
+  outSurrogates = false;
+  return outText(foldInto(s, 0, false));
+}
+
+/** zkFoldMap's text and map, the map read off the lengths of the units' folds. */
 export function foldText(orig: string): FoldedText {
-  const { f, map } = zkFoldMap(orig);
+  const f = foldFlat(orig);
+  const map: number[] = new Array(f.length);
+  let o = 0;
+  for (let i = 0; i < orig.length; i++) {
+    const c = orig.charCodeAt(i);
+    let v = c < 0x80 ? c : unitTable[c];
+    if (v === UNKNOWN) v = learnUnit(c);
+    const n = v >= 0 ? 1 : v === SEVERAL ? unitMany.get(c)!.length : 0;
+    for (let k = 0; k < n; k++) map[o++] = i;
+  }
   return { f, map, orig };
 }
 
@@ -116,11 +205,23 @@ function decodeRef(whole: string, body: string): string {
  */
 export function plainText(markup: unknown): string {
   if (typeof markup !== 'string' || !markup) return '';
+  // only runs of two and lone tabs or breaks: replacing every single blank costs a third of the scan
+  return markupText(markup).replace(/\s{2,}|[^\S ]/g, ' ').trim();
+}
+
+/** plainText before its white space is collapsed. */
+function markupText(markup: string): string {
   let s = markup;
   if (s.includes('<')) s = s.replace(STEPH, ' ').replace(TAG, ' ');
   if (s.includes('&')) s = s.replace(REF, decodeRef);
-  // only runs of two and lone tabs or breaks: replacing every single blank costs a third of the scan
-  return s.replace(/\s{2,}|[^\S ]/g, ' ').trim();
+  return s;
+}
+
+/** foldFlat(plainText(markup)) in one pass over the text. */
+export function foldPlain(markup: unknown): string {
+  if (typeof markup !== 'string' || !markup) return '';
+  outSurrogates = false;
+  return outText(foldInto(markupText(markup), 0, true));
 }
 
 /* ---------- query ---------- */
@@ -468,14 +569,17 @@ export interface ScanOptions {
   candidates?: CandidateSet;
   /** asked before each work, before each load and after a work's loads */
   abandoned?: () => boolean;
-  /** the page's turn between works; a 0 ms timer by default */
+  /** the page's turn, taken once a slice of about SLICE_MS has run; a posted message by default */
   pause?: () => Promise<void>;
   loadTimeoutMs?: number;
 }
 
 export interface ScanStep {
-  /** 'titles' once before the first work when there are title results; then one 'work' per scanned work */
-  kind: 'titles' | 'work';
+  /**
+   * 'titles' once before the first work when there are title results; then one 'work' per scanned
+   * work, and once a 'part' of a work still being scanned, with the first passages found
+   */
+  kind: 'titles' | 'work' | 'part';
   done: number;
   total: number;
   /** results found in this step */
@@ -516,8 +620,21 @@ function langOf(lib: SearchLibrary, key: string): string {
   return lib.langOf ? lib.langOf(key) : textOf(lib, key)?.lang || 'eng';
 }
 
+/** How long the scan runs before it gives the page a turn. */
+export const SLICE_MS = 12;
+
+// A message task is not held back the way a timer set from a timer is (4 ms once nested), and a
+// channel of its own per turn keeps nothing open between scans.
 function pause0(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      r();
+    };
+    ch.port2.postMessage(0);
+  });
 }
 
 /** Waits for a book at most ms; a failure or a timeout only means it is not searched now. */
@@ -559,56 +676,273 @@ function titleResults(lib: SearchLibrary, works: readonly ScanWork[], terms: rea
   return out;
 }
 
-function scanText(
+/* ---------- prepared texts ---------- */
+
+/** A text's searchable fields, stripped and folded once: each segment's folded text and a "\n". */
+export interface PreparedText {
+  /** the folded text of every segment, each followed by "\n" */
+  f: string;
+  /** where each segment starts in f; one more entry, f.length, closes the last */
+  starts: Int32Array;
+  /** the passage each segment belongs to */
+  passage: Int32Array;
+  /** 1 where the segment is the passage's gr field */
+  gr: Uint8Array;
+  /** each segment's markup as it was prepared, to tell a passage changed in place */
+  raws: string[];
+  length: number;
+}
+
+/** Segments from..to-1 of a text, whose folded texts f holds from offset base of the whole. */
+export interface PreparedPiece {
+  seg: { starts: ArrayLike<number>; passage: ArrayLike<number>; gr: ArrayLike<number>; raws: readonly string[] };
+  f: string;
+  base: number;
+  from: number;
+  to: number;
+  /** no segment of the text comes after this piece */
+  last: boolean;
+}
+
+// Kept per entries array: a book that registers again brings a new array and so a new preparation;
+// a dropped array takes its preparation with it.
+const preparedCache = new WeakMap<readonly ScanPassage[], PreparedText>();
+// pieces start small, so that a common word found at once costs little, and grow to this
+const FIRST_PIECE = 1 << 13;
+const PREPARE_CHUNK = 1 << 18;
+
+function fieldOf(p: ScanPassage | null | undefined, gr: boolean): string {
+  if (!p || typeof p !== 'object') return '';
+  const raw = gr ? p.gr : p.t;
+  return typeof raw === 'string' ? raw : '';
+}
+
+/** Whether a preparation still holds the same markup, passage by passage. */
+function stillCurrent(prep: PreparedText, entries: readonly ScanPassage[]): boolean {
+  if (prep.length !== entries.length) return false;
+  const { raws, passage, gr } = prep;
+  let j = 0;
+  for (let i = 0; i < entries.length; i++) {
+    for (let g = 0; g < 2; g++) {
+      const raw = fieldOf(entries[i], g === 1);
+      if (!raw) continue;
+      if (j >= raws.length || raws[j] !== raw || passage[j] !== i || gr[j] !== g) return false;
+      j++;
+    }
+  }
+  return j === raws.length;
+}
+
+/**
+ * Prepares a text a piece at a time (FIRST_PIECE units, doubling up to PREPARE_CHUNK), so that a
+ * large book does not hold the page and its first pieces can be searched at once; keeps and
+ * returns the whole.
+ */
+export function* preparing(entries: readonly ScanPassage[]): Generator<PreparedPiece, PreparedText, void> {
+  const raws: string[] = [];
+  const passage: number[] = [];
+  const gr: number[] = [];
+  const starts: number[] = [];
+  const seg = { starts, passage, gr, raws };
+  const pieces: string[] = [];
+  // the pieces before the one being written hold this many units
+  let before = 0;
+  let o = 0;
+  let from = 0;
+  let size = FIRST_PIECE;
+  outSurrogates = false;
+  for (let i = 0; i < entries.length; i++) {
+    for (let g = 0; g < 2; g++) {
+      const raw = fieldOf(entries[i], g === 1);
+      if (!raw) continue;
+      raws.push(raw);
+      passage.push(i);
+      gr.push(g);
+      starts.push(before + o);
+      o = foldInto(markupText(raw), o, true);
+      // no passage text holds a line break: plainText turns them to blanks and no fold makes one
+      room(o, 1)[o++] = 10;
+    }
+    // the last piece is given even when empty, so that it is always marked
+    if (o >= size || i === entries.length - 1) {
+      const f = outText(o);
+      pieces.push(f);
+      const piece: PreparedPiece = { seg, f, base: before, from, to: raws.length, last: i === entries.length - 1 };
+      before += o;
+      from = raws.length;
+      o = 0;
+      size = Math.min(size * 2, PREPARE_CHUNK);
+      yield piece;
+      outSurrogates = false;
+    }
+  }
+  const f = pieces.length === 1 ? pieces[0] : pieces.join('');
+  starts.push(f.length);
+  const prep: PreparedText = { f, starts: Int32Array.from(starts), passage: Int32Array.from(passage), gr: Uint8Array.from(gr), raws, length: entries.length };
+  preparedCache.set(entries, prep);
+  return prep;
+}
+
+/** The kept preparation when it still matches the passages, else none. */
+export function cachedText(entries: readonly ScanPassage[]): PreparedText | null {
+  const prep = preparedCache.get(entries);
+  if (!prep) return null;
+  if (stillCurrent(prep, entries)) return prep;
+  preparedCache.delete(entries);
+  return null;
+}
+
+/** The text's preparation, made now when there is none or the passages changed. */
+export function preparedText(entries: readonly ScanPassage[]): PreparedText {
+  const have = cachedText(entries);
+  if (have) return have;
+  const it = preparing(entries);
+  for (;;) {
+    const r = it.next();
+    if (r.done) return r.value;
+  }
+}
+
+function wholePiece(prep: PreparedText): PreparedPiece {
+  return { seg: prep, f: prep.f, base: 0, from: 0, to: prep.raws.length, last: true };
+}
+
+function firstAt(f: string, s: string | undefined, rx: RegExp | undefined, from: number): number {
+  if (rx) {
+    rx.lastIndex = from;
+    const m = rx.exec(f);
+    return m ? m.index : -1;
+  }
+  return s ? f.indexOf(s, from) : -1;
+}
+
+/**
+ * The first place at or after from where the term's text or pattern occurs, bounds not checked:
+ * a passage with no such place cannot hold the term.
+ */
+function nextHit(f: string, term: SearchTerm, from: number): number {
+  const a = firstAt(f, term.wild ? undefined : term.t, term.wild ? term.rx : undefined, from);
+  if (!term.alt) return a;
+  const b = firstAt(f, term.wild ? undefined : term.alt, term.wild ? term.altRx : undefined, from);
+  return a < 0 ? b : b < 0 ? a : Math.min(a, b);
+}
+
+/** The segment of from..to-1 holding offset h of the whole. */
+function segmentAt(starts: ArrayLike<number>, from: number, to: number, h: number): number {
+  let lo = from;
+  let hi = to - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= h) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The term to walk a text by: the longest plain one, found fastest and most seldom. */
+function pivotOf(terms: readonly SearchTerm[]): SearchTerm {
+  let best = terms[0];
+  for (const term of terms) {
+    if (term.wild !== best.wild ? !term.wild : term.t.length > best.t.length) best = term;
+  }
+  return best;
+}
+
+/** One text's scan, fed its prepared pieces in order. */
+interface TextScan {
+  w: ScanWork;
+  key: string;
+  entries: readonly ScanPassage[];
+  terms: readonly SearchTerm[];
+  pivot: SearchTerm;
+  whole: boolean;
+  lang: ScanOptions['lang'];
+  greekText: boolean;
+  trans: string;
+  author: string;
+  results: SearchResult[];
+  found: number;
+}
+
+function textScan(
   lib: SearchLibrary,
   w: ScanWork,
   key: string,
   terms: readonly SearchTerm[],
   opts: ScanOptions,
   results: SearchResult[],
-): void {
+): TextScan | null {
   const text = textOf(lib, key);
   const entries = text?.entries;
-  if (!Array.isArray(entries) || !entries.length) return;
-  const whole = !!opts.whole;
-  const greekText = langOf(lib, key) === 'grc';
-  const trans = key === w.key ? '' : text!.translator || 'variant';
-  const author = authorOf(lib, w);
-  let fromText = 0;
-  for (const p of entries as readonly ScanPassage[]) {
-    if (fromText >= MAX_PER_TEXT || results.length >= MAX_RESULTS) return;
-    if (!p || typeof p !== 'object') continue;
-    for (const [raw, greek] of [
-      [p.t, greekText],
-      [p.gr, true],
-    ] as const) {
-      if (typeof raw !== 'string' || !raw) continue;
-      if ((opts.lang === 'en' && greek) || (opts.lang === 'grc' && !greek)) continue;
-      const plain = plainText(raw);
-      if (!plain || !matchesAll(foldFlat(plain), terms, whole)) continue;
+  if (!Array.isArray(entries) || !entries.length) return null;
+  return {
+    w,
+    key,
+    entries,
+    terms,
+    pivot: pivotOf(terms),
+    whole: !!opts.whole,
+    lang: opts.lang,
+    greekText: langOf(lib, key) === 'grc',
+    trans: key === w.key ? '' : text!.translator || 'variant',
+    author: authorOf(lib, w),
+    results,
+    found: 0,
+  };
+}
+
+/** Whether the text can give no more results. */
+const textDone = (ts: TextScan) => ts.found >= MAX_PER_TEXT || ts.results.length >= MAX_RESULTS;
+
+function scanPiece(ts: TextScan, piece: PreparedPiece): void {
+  const { f, base, from: first, to } = piece;
+  const { starts, passage, gr, raws } = piece.seg;
+  const { terms, results, w } = ts;
+  // a term the whole piece lacks rules out every passage of it
+  for (const term of terms) if (nextHit(f, term, 0) < 0) return;
+  let at = 0;
+  while (!textDone(ts)) {
+    const h = nextHit(f, ts.pivot, at);
+    if (h < 0) return;
+    let j = segmentAt(starts, first, to, base + h);
+    const i = passage[j];
+    while (j > first && passage[j - 1] === i) j--;
+    // the passage's fields in order, t before gr; the first that holds every term gives the result
+    let found = false;
+    for (; j < to && passage[j] === i; j++) {
+      if (found) continue;
+      const greek = gr[j] === 1 || ts.greekText;
+      if ((ts.lang === 'en' && greek) || (ts.lang === 'grc' && !greek)) continue;
+      const end = j + 1 < to ? starts[j + 1] - 1 : base + f.length - 1;
+      const folded = f.slice(starts[j] - base, end - base);
+      if (!folded || !matchesAll(folded, terms, ts.whole)) continue;
+      const p = ts.entries[i];
       const st = typeof p.st === 'string' ? p.st : p.st == null ? '' : String(p.st);
       results.push({
         key: w.key!,
-        transKey: key,
+        transKey: ts.key,
         lang: greek ? 'grc' : '',
-        trans,
+        trans: ts.trans,
         title: String(w.en ?? ''),
-        author,
+        author: ts.author,
         color: w.color || DEFAULT_COLOR,
         ref: st && st !== '—' ? st : null,
         isTitle: false,
-        snippet: snippet(foldText(plain), terms, whole),
+        snippet: snippet(foldText(plainText(raws[j])), terms, ts.whole),
       });
-      fromText++;
-      break;
+      ts.found++;
+      found = true;
     }
+    at = j < to ? starts[j] - base : f.length;
   }
 }
 
 /**
  * Scans the library for passages holding every term. Yields after the title results and after
- * every scanned work (then gives the page a turn); returns the final list. Works passed over
- * because of the caps or an abandoned run are only counted.
+ * every scanned work, and once a 'part' with the first passages found when their work has more
+ * to prepare; gives the page a turn once a slice of SLICE_MS has run (and after those first
+ * passages); returns the final list. Works passed over because of the caps or an abandoned run
+ * are only counted.
  */
 export async function* scanLibrary(
   lib: SearchLibrary,
@@ -642,6 +976,13 @@ export async function* scanLibrary(
 
   const total = works.length;
   let done = 0;
+  let sliceFrom = performance.now();
+  const turn = async (force: boolean) => {
+    if (!force && performance.now() - sliceFrom < SLICE_MS) return;
+    await pause();
+    sliceFrom = performance.now();
+  };
+  let shownPassage = false;
   if (results.length) yield { kind: 'titles', done, total, added: results.slice(), results: results.slice() };
 
   for (const w of works) {
@@ -659,18 +1000,61 @@ export async function* scanLibrary(
       continue;
     }
     const start = results.length;
-    for (const k of keys) {
-      if (results.length >= MAX_RESULTS) break;
-      scanText(lib, w, k, terms, opts, results);
+    // results before this were given by a part of this work
+    let given = start;
+    let gone = false;
+    for (let n = 0; n < keys.length && results.length < MAX_RESULTS; n++) {
+      if (n > 0 && abandoned()) {
+        gone = true;
+        break;
+      }
+      const ts = textScan(lib, w, keys[n], terms, opts, results);
+      if (!ts) continue;
+      const have = cachedText(ts.entries);
+      if (have) {
+        scanPiece(ts, wholePiece(have));
+        continue;
+      }
+      // a text met for the first time is prepared and searched a piece at a time; once it can
+      // give nothing more the rest of it is left for a later search to prepare
+      const it = preparing(ts.entries);
+      for (let r = it.next(); !r.done; r = it.next()) {
+        const piece = r.value;
+        scanPiece(ts, piece);
+        const first = !shownPassage && results.length > start;
+        if (first && (!piece.last || n < keys.length - 1)) {
+          shownPassage = true;
+          yield { kind: 'part', done, total, added: results.slice(given), results: results.slice() };
+          given = results.length;
+          await turn(true);
+        } else if (!piece.last && !textDone(ts)) {
+          await turn(false);
+        }
+        // finishing the last piece keeps the whole text
+        if (piece.last) it.next();
+        if (piece.last || textDone(ts)) break;
+        if (abandoned()) {
+          gone = true;
+          break;
+        }
+      }
+      if (gone) break;
+    }
+    if (gone) {
+      done++;
+      continue;
     }
     done++;
-    yield { kind: 'work', done, total, added: results.slice(start), results: results.slice() };
-    await pause();
+    yield { kind: 'work', done, total, added: results.slice(given), results: results.slice() };
+    // the first passages found get painted at once
+    const first = !shownPassage && results.length > start;
+    if (first) shownPassage = true;
+    await turn(first);
   }
   return results;
 }
 
-/** The scan as one call: progress(done, total, results) after every work, its failures ignored. */
+/** The scan as one call: progress(done, total, results) after every work (and part), its failures ignored. */
 export async function runScan(
   lib: SearchLibrary,
   terms: readonly SearchTerm[],
@@ -681,7 +1065,7 @@ export async function runScan(
   for (;;) {
     const step = await it.next();
     if (step.done) return step.value;
-    if (step.value.kind !== 'work' || !progress) continue;
+    if (step.value.kind === 'titles' || !progress) continue;
     try {
       const r = progress(step.value.done, step.value.total, step.value.results);
       if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => undefined);

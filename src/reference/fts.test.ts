@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authorCounts, authorsHtml, finalStatus, optionsHtml, passageIndex, progressStatus, recentHtml, resultsHtml } from './fts.ts';
+import { authorCounts, authorsHtml, finalStatus, moreResultsHtml, optionsHtml, passageIndex, progressStatus, recentHtml, resultsHtml } from './fts.ts';
 import { foldText, parseQuery, plainText, snippet, type SearchResult } from './fts-core.ts';
 
 const parse = (html: string) => {
@@ -75,6 +75,17 @@ describe('results', () => {
     expect([...d.querySelectorAll('.ft-result')].map((b) => b.querySelector('.ft-ref')?.textContent ?? '')).toEqual(['1', '1', '1.2 · Greek', '']);
     const only = parse(resultsHtml(rs, 'Josephus', true, false));
     expect([...only.querySelectorAll('.zk2-grp')].map((g) => g.textContent)).toEqual(['Matching works', 'Antiquities', 'Antiquities · Niese']);
+  });
+
+  it.each([1, 2, 3, 4, 5])('adds the results from %i to the ones drawn before as a full draw has them', (k) => {
+    const rs = [
+      res({ isTitle: true, title: 'Title hit' }),
+      res({ title: 'Antiquities', ref: '1' }),
+      res({ title: 'Antiquities', ref: '2' }),
+      res({ title: 'Antiquities', trans: 'Niese', ref: '3' }),
+      res({ title: 'Koran', ref: '4' }),
+    ];
+    expect(resultsHtml(rs.slice(0, k), null, true, true) + moreResultsHtml(rs, k)).toBe(resultsHtml(rs, null, true, false));
   });
 
   it('builds highlighted snippets from escaped text', () => {

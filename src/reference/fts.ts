@@ -9,11 +9,10 @@ import {
   INDEX_PATH,
   candidateSet,
   findText,
-  foldFlat,
+  foldPlain,
   makeIndexLoader,
   matchesAll,
   parseQuery,
-  plainText,
   runScan,
   snippetHtml,
   type SearchLibrary,
@@ -111,14 +110,15 @@ function resultButton(r: SearchResult): string {
   );
 }
 
-/** The results in order, grouped by work and translation, less other authors' passages when one is selected. */
-export function resultsHtml(results: readonly SearchResult[], authorSel: string | null, queried: boolean, running: boolean): string {
-  const shown = results.filter((r) => r.isTitle || !authorSel || r.author === authorSel);
-  if (!shown.length) return running ? '' : queried ? '<p class="zk2-empty">No matches found.</p>' : '';
+const groupOf = (r: SearchResult) => (r.isTitle ? '\u0000titles' : r.title + '\u0000' + r.trans);
+
+/** Result buttons under a heading wherever the work or translation changes from the one before. */
+function rowsHtml(list: readonly SearchResult[], from: number): string {
   let html = '';
-  let group: string | null = null;
-  for (const r of shown) {
-    const g = r.isTitle ? '\u0000titles' : r.title + '\u0000' + r.trans;
+  let group: string | null = from > 0 ? groupOf(list[from - 1]) : null;
+  for (let i = from; i < list.length; i++) {
+    const r = list[i];
+    const g = groupOf(r);
     if (g !== group) {
       group = g;
       html += '<div class="zk2-grp">' + esc(r.isTitle ? 'Matching works' : r.trans ? r.title + ' · ' + r.trans : r.title) + '</div>';
@@ -126,6 +126,18 @@ export function resultsHtml(results: readonly SearchResult[], authorSel: string 
     html += resultButton(r);
   }
   return html;
+}
+
+/** The results in order, grouped by work and translation, less other authors' passages when one is selected. */
+export function resultsHtml(results: readonly SearchResult[], authorSel: string | null, queried: boolean, running: boolean): string {
+  const shown = results.filter((r) => r.isTitle || !authorSel || r.author === authorSel);
+  if (!shown.length) return running ? '' : queried ? '<p class="zk2-empty">No matches found.</p>' : '';
+  return rowsHtml(shown, 0);
+}
+
+/** What the unfiltered results from index from add to the markup of the ones before them. */
+export function moreResultsHtml(results: readonly SearchResult[], from: number): string {
+  return rowsHtml(results, Math.max(0, Math.min(from, results.length)));
 }
 
 export interface PassageLike {
@@ -143,7 +155,7 @@ export function passageIndex(entries: readonly PassageLike[] | undefined, ref: s
     const st = p.st == null ? '' : String(p.st);
     if ((ref ?? '') !== (st === '—' ? '' : st)) continue;
     for (const raw of [p.t, p.gr]) {
-      if (typeof raw === 'string' && raw && matchesAll(foldFlat(plainText(raw)), terms, whole)) return i;
+      if (typeof raw === 'string' && raw && matchesAll(foldPlain(raw), terms, whole)) return i;
     }
   }
   return -1;
@@ -231,9 +243,24 @@ function drawAuthors(): void {
   if (el) el.innerHTML = authorsHtml(state.results, state.authorSel, state.running);
 }
 
+// what the results list drawnIn shows: the first drawnCount results of run drawnRun, none filtered out
+let drawnIn: Element | null = null;
+let drawnRun = -1;
+let drawnCount = 0;
+
 function drawResults(): void {
   const el = $('zk-fts2-results');
-  if (el) el.innerHTML = resultsHtml(state.results, state.authorSel, queried, state.running);
+  if (!el) return;
+  const rs = state.results;
+  // a run's results only grow, so while nothing is filtered the new ones are added below the rest
+  if (!state.authorSel && drawnIn === el && drawnRun === state.run && drawnCount > 0 && rs.length >= drawnCount) {
+    if (rs.length > drawnCount) el.insertAdjacentHTML('beforeend', moreResultsHtml(rs, drawnCount));
+  } else {
+    el.innerHTML = resultsHtml(rs, state.authorSel, queried, state.running);
+  }
+  drawnIn = el;
+  drawnRun = state.authorSel ? -1 : state.run;
+  drawnCount = state.authorSel ? 0 : rs.length;
 }
 
 export function openDeepSearch(query?: string): void {

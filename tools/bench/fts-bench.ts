@@ -1,6 +1,6 @@
-// Full-text search timing: the app's scan (time to the first and the last result) beside a plain
-// scan that folds and searches the same passages with nothing of the app. Plus deterministic
-// fixture books until the real book data are built.
+// Full-text search timing: the app's scan (time to the first and the last result, and once more
+// over the texts it prepared) beside a plain scan that folds and searches the same passages with
+// nothing of the app. Plus deterministic fixture books until the real book data are built.
 //
 //   benchSearch(books, queries) → one FtsBenchRow per query
 //   makeFixtureBooks(sizes, seed) → books of about sizes[i] characters of passage text each
@@ -18,36 +18,50 @@ export interface FtsBenchRow {
   firstMs: number;
   lastMs: number;
   results: number;
+  /** the same query again, over the texts the first scan prepared */
+  againMs: number;
   plainFirstMs: number;
   plainLastMs: number;
   plainMatches: number;
 }
 
+async function timeScan(lib: SearchLibrary, query: string): Promise<{ firstMs: number; lastMs: number; results: number }> {
+  const t0 = performance.now();
+  let firstMs = -1;
+  const it = scanLibrary(lib, parseQuery(query));
+  for (;;) {
+    const step = await it.next();
+    if (step.done) return { firstMs, lastMs: performance.now() - t0, results: step.value.length };
+    if (firstMs < 0 && step.value.added.length) firstMs = performance.now() - t0;
+  }
+}
+
 export async function benchSearch(books: BenchBook[], queries: string[]): Promise<FtsBenchRow[]> {
-  const lib: SearchLibrary = {
-    works: books.map((b) => ({ key: b.key, en: b.key })),
-    texts: Object.fromEntries(books.map((b) => [b.key, { entries: b.entries }])),
-    loadBook: async () => undefined,
-  };
   const rows: FtsBenchRow[] = [];
   for (const query of queries) {
-    const terms = parseQuery(query);
-    const t0 = performance.now();
-    let firstMs = -1;
-    let results = 0;
-    const it = scanLibrary(lib, terms);
-    for (;;) {
-      const step = await it.next();
-      if (step.done) {
-        results = step.value.length;
-        break;
-      }
-      if (firstMs < 0 && step.value.added.length) firstMs = performance.now() - t0;
-    }
-    const lastMs = performance.now() - t0;
-    rows.push({ query, firstMs, lastMs, results, ...(await plainScan(books, query)) });
+    // fresh passage arrays: every query meets the texts as a first search of the page does
+    const lib: SearchLibrary = {
+      works: books.map((b) => ({ key: b.key, en: b.key })),
+      texts: Object.fromEntries(books.map((b) => [b.key, { entries: b.entries.slice() }])),
+      loadBook: async () => undefined,
+    };
+    const first = await timeScan(lib, query);
+    const again = await timeScan(lib, query);
+    rows.push({ query, ...first, againMs: again.lastMs, ...(await plainScan(books, query)) });
   }
   return rows;
+}
+
+/** A turn of the event loop taken the way the app's scan takes it. */
+function turn(): Promise<void> {
+  return new Promise((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      r();
+    };
+    ch.port2.postMessage(0);
+  });
 }
 
 /** The baseline: fold every passage and look for every word, yielding between books as the app does. */
@@ -66,7 +80,7 @@ async function plainScan(books: BenchBook[], query: string) {
         if (plainFirstMs < 0) plainFirstMs = performance.now() - t0;
       }
     }
-    await new Promise((r) => setTimeout(r, 0));
+    await turn();
   }
   return { plainFirstMs, plainLastMs: performance.now() - t0, plainMatches };
 }

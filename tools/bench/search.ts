@@ -1,7 +1,8 @@
 // Full-library search in the page: time to the first passage result and to the final status for
-// a common word, a rare word and a phrase, beside a plain scan that folds and searches the same
-// passages with no app code. Books come from the package when built, else they are generated at
-// about the size of the real ones.
+// a common word, a rare word and a phrase, each the first search of a fresh page, beside a plain
+// scan that folds and searches the same passages with no app code; then the same search again in
+// that page. Books come from the package when built, else they are generated at about the size of
+// the real ones.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -105,7 +106,15 @@ async function plainRun(page: Page, q: string): Promise<Timing> {
           if (first < 0) first = performance.now() - t0;
         }
       }
-      await new Promise((r) => setTimeout(r, 0));
+      // a posted message, as the app's scan takes its turns: a timer set from a timer waits 4 ms
+      await new Promise<void>((r) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          r();
+        };
+        ch.port2.postMessage(0);
+      });
     }
     return { first, last: performance.now() - t0, n };
   }, q);
@@ -116,41 +125,61 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-export default async function (url: string): Promise<Record<string, Record<string, number>>> {
+/** A page with every book registered and the search panel built, nothing searched yet. */
+async function readyPage(url: string): Promise<{ page: Page; close: () => Promise<void>; books: number; generated: number; mb: number }> {
   const { page, context } = await newPage({ width: 1280, height: 900 });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__zkBooted === true);
+  const keys = await page.evaluate(() => Object.keys(window.TEXTS));
+  const generated = await routeBooks(page, keys);
+  const mb = await page.evaluate(async (ks) => {
+    for (const k of ks) await window.loadBook(k).catch(() => undefined);
+    let chars = 0;
+    for (const t of Object.values(window.TEXTS)) for (const e of t.entries || []) chars += (e.t || '').length + (e.gr || '').length;
+    return Number((chars / 1e6).toFixed(1));
+  }, keys);
+  // the panel is built at its first opening; the runs below only watch it
+  await page.evaluate(() => window.zkOpenDeepSearch(''));
+  return { page, close: () => context.close(), books: keys.length, generated, mb };
+}
+
+const closePanel = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('#zk-fts2-panel .zk-fts2-x')?.click());
+
+export default async function (url: string): Promise<Record<string, Record<string, number>>> {
   const row: Record<string, number> = {};
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => window.__zkBooted === true);
-    const keys = await page.evaluate(() => Object.keys(window.TEXTS));
-    row['generated books (of ' + keys.length + ')'] = await routeBooks(page, keys);
-    row["library text (MB)"] = await page.evaluate(async (ks) => {
-      for (const k of ks) await window.loadBook(k).catch(() => undefined);
-      let chars = 0;
-      for (const t of Object.values(window.TEXTS)) for (const e of t.entries || []) chars += (e.t || '').length + (e.gr || '').length;
-      return Number((chars / 1e6).toFixed(1));
-    }, keys);
-    // the panel is built at its first opening; the runs below only watch it
-    await page.evaluate(() => window.zkOpenDeepSearch(''));
+  const app: Record<string, Timing[]> = {};
+  const again: Record<string, Timing[]> = {};
+  const plain: Record<string, Timing[]> = {};
+  for (let r = 0; r < RUNS; r++) {
     for (const [label, q] of QUERIES) {
-      const app: Timing[] = [];
-      const plain: Timing[] = [];
-      for (let r = 0; r < RUNS; r++) {
-        app.push(await appRun(page, q));
-        await page.evaluate(() => document.querySelector<HTMLElement>('#zk-fts2-panel .zk-fts2-x')?.click());
-        plain.push(await plainRun(page, q));
+      // each query is the first search of a fresh page, so nothing the app keeps from an earlier
+      // search helps it; the same query once more in that page shows what the kept texts give
+      const ready = await readyPage(url);
+      try {
+        if (r === 0 && label === QUERIES[0][0]) {
+          row['generated books (of ' + ready.books + ')'] = ready.generated;
+          row['library text (MB)'] = ready.mb;
+        }
+        (app[label] ||= []).push(await appRun(ready.page, q));
+        await closePanel(ready.page);
+        (plain[label] ||= []).push(await plainRun(ready.page, q));
+        (again[label] ||= []).push(await appRun(ready.page, q));
+      } finally {
+        await ready.close();
       }
-      const last = median(app.map((t) => t.last));
-      const plainLast = median(plain.map((t) => t.last));
-      row[`${label} ${q}: first result (ms)`] = median(app.map((t) => t.first));
-      row[`${label}: all results (ms)`] = last;
-      row[`${label}: results shown`] = app[0].n;
-      row[`${label}: plain scan first (ms)`] = median(plain.map((t) => t.first));
-      row[`${label}: plain scan all (ms)`] = plainLast;
-      row[`${label}: all / plain (target ≤ 1.5)`] = Number((last / plainLast).toFixed(2));
     }
-  } finally {
-    await context.close();
+  }
+  for (const [label, q] of QUERIES) {
+    const last = median(app[label].map((t) => t.last));
+    const plainLast = median(plain[label].map((t) => t.last));
+    row[`${label} ${q}: first result (ms)`] = median(app[label].map((t) => t.first));
+    row[`${label}: all results (ms)`] = last;
+    row[`${label}: results shown`] = app[label][0].n;
+    row[`${label}: plain scan first (ms)`] = median(plain[label].map((t) => t.first));
+    row[`${label}: plain scan all (ms)`] = plainLast;
+    row[`${label}: all / plain (target ≤ 1.5)`] = Number((last / plainLast).toFixed(2));
+    row[`${label}: searched again, first (ms)`] = median(again[label].map((t) => t.first));
+    row[`${label}: searched again, all (ms)`] = median(again[label].map((t) => t.last));
   }
   return { 'full-library search': row };
 }
