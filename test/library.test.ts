@@ -1,18 +1,12 @@
 // The real book files of the library, as the builder writes them, opened in the reader.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DIST, closeBrowser, newPage, serve, type Served } from './harness.ts';
+import { DIST, newPage } from './harness.ts';
+import { useServer } from './served.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 const has = (key: string) => existsSync(join(DIST, 'books', key));
 

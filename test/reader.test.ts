@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, fixtureBook, newPage, sampleEntries, serve, type Served } from './harness.ts';
+import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { useServer } from './served.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 /** The first listed work's key and title, read from the booted page. */
 async function firstWork(page: Page): Promise<{ key: string; title: string }> {

@@ -1,18 +1,12 @@
 // Routes and anchors on the built page: the address opens works at a place, follows the reading
 // position and steps the reader open and closed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
-import { closeBrowser, fixtureBook, newPage, sampleEntries, serve, type Served } from './harness.ts';
+import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { useServer } from './served.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 interface Keys {
   first: string;

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, fixtureBook, newPage, serve, type Served } from './harness.ts';
+import { fixtureBook, newPage } from './harness.ts';
+import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 /** The booted home; every book the test does not hand-make is missing, so runs stay small. */
 async function home(opts: { storage?: Record<string, string>; width?: number } = {}): Promise<Page> {

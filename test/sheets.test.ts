@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
-import { closeBrowser, fixtureBook, newPage, serve, type PageOptions, type Served } from './harness.ts';
+import { fixtureBook, newPage, type PageOptions } from './harness.ts';
+import { useServer } from './served.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 // the clipboard records what it is given; `__clipFail` makes it refuse, `__execFail` the copy command
 const CLIPBOARD = `

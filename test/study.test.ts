@@ -1,22 +1,16 @@
 // Reading progress, bookmarks, highlights, notes, copy with citation and the Markdown export,
 // driven in the built page with hand-made books.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, fixtureBook, newPage, sampleEntries, serve, type Served } from './harness.ts';
+import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
 /** Top-bar buttons that the More sheet stands in for are pressed the way its entries press them. */
 const press = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 // the clipboard is captured, so a copy can be read back without a permission prompt
 const CLIPBOARD = `Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t) => { window.__clip = t; } } });`;

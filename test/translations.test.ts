@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, fixtureBook, newPage, serve, type Served } from './harness.ts';
+import { fixtureBook, newPage } from './harness.ts';
+import { useServer } from './served.ts';
 import { blockOffset, historyPair, openWork, placeBlock, servePair } from './fixtures/pairs.ts';
 
-let srv: Served;
-beforeAll(async () => {
-  srv = await serve();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await srv.close();
-});
+const srv = useServer();
 
 async function boot(page: Page): Promise<void> {
   await page.goto(srv.url);

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { TextEntry } from '../../src/engine/envelope.ts';
 import { alignAsync, elementsFromEntries } from '../../src/engine/parallel/align.ts';
+import { mulberry32 } from './random.ts';
 
 export type Entry = TextEntry;
 
@@ -62,16 +63,6 @@ export async function benchAlign(pairs: BenchPair[], sliceMs = 12): Promise<Benc
 
 // ---------------------------------------------------------------- fixtures
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CONS = 'bdgklmnprstzfx';
 const CONS_GR = 'βδγκλμνπρστζφξ';

@@ -6,6 +6,7 @@
 //   makeFixtureBooks(sizes, seed) → books of about sizes[i] characters of passage text each
 import { pathToFileURL } from 'node:url';
 import { parseQuery, scanLibrary, type SearchLibrary } from '../../src/reference/fts-core.ts';
+import { mulberry32 } from './random.ts';
 
 export interface BenchBook {
   key: string;
@@ -87,16 +88,6 @@ async function plainScan(books: BenchBook[], query: string) {
 
 /* ---------- fixture books ---------- */
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'and the of to in that he his was with for they them unto king city gate people went came said ' +
