@@ -45,7 +45,7 @@ async function bundle(entry: string, define: Record<string, string>): Promise<st
     bundle: true,
     format: 'iife',
     target: 'es2020',
-    minify: true,
+    minify: process.env.ZK_MINIFY !== '0',
     write: false,
     define,
     legalComments: 'none',

@@ -114,13 +114,19 @@ function build(): void {
   body.innerHTML = html.length ? html.join('') : '<div class="zk-toc-empty">No sections</div>';
   const buttons = body.querySelectorAll<HTMLElement>('.zk-toc-item');
   items = kept.map((target, i) => ({ el: buttons[i], target }));
-  follow();
+  follow(true);
 }
 
-function follow(): void {
+/** The panel shows only on wide screens while the search bar is open (the page style's rule). */
+function panelShown(): boolean {
+  return document.documentElement.classList.contains('zk-toc-on') && window.innerWidth >= 1280;
+}
+
+function follow(always = false): void {
   const content = $('reader-content');
   const body = $('zk-toc-body');
-  if (!content || !body || !items.length) return;
+  // measuring every target on each scroll is wasted while the panel is hidden
+  if (!content || !body || !items.length || (!always && !panelShown())) return;
   const pos = content.scrollTop + FOLLOW_PX;
   const tops = items.map((it) => (it.target.isConnected ? G.__zkRelTop(it.target, content) : null));
   const cur = currentItem(tops, pos);
@@ -157,6 +163,13 @@ function watchReader(): void {
     console.warn('[zk]', e);
   }
   content.addEventListener('scroll', followSoon, { passive: true });
+  // the panel comes into view with the search bar or a wider window: mark the place then
+  try {
+    new MutationObserver(followSoon).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  } catch (e) {
+    console.warn('[zk]', e);
+  }
+  window.addEventListener('resize', followSoon);
   if (content.childElementCount) build();
 }
 
