@@ -10,3 +10,15 @@ export function el(tag: string, cls: string, text?: string): HTMLElement {
   if (text !== undefined) e.textContent = text;
   return e;
 }
+
+/** A top-bar icon button: its id, tooltip, accessible label and icon (the page's own markup). */
+export function iconButton(id: string, title: string, label: string, icon: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.id = id;
+  b.className = 'icon-btn';
+  b.type = 'button';
+  b.title = title;
+  b.setAttribute('aria-label', label);
+  b.innerHTML = icon;
+  return b;
+}

@@ -4,7 +4,7 @@
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { actionRow } from './topbar-order.ts';
-import { $ } from '../core/dom.ts';
+import { $, iconButton } from '../core/dom.ts';
 
 export const DESK_MIN = 900;
 const POP_W = 320;
@@ -191,13 +191,7 @@ export function openMore(): void {
 function ensureButton(): void {
   const row = actionRow();
   if (!row || $('zk-more-btn')) return;
-  const b = document.createElement('button');
-  b.id = 'zk-more-btn';
-  b.className = 'icon-btn';
-  b.type = 'button';
-  b.title = 'More';
-  b.setAttribute('aria-label', 'More reader tools');
-  b.innerHTML = DOTS;
+  const b = iconButton('zk-more-btn', 'More', 'More reader tools', DOTS);
   b.addEventListener('click', (ev) => {
     ev.stopPropagation();
     if (isOpen()) zkMoreClose();

@@ -8,7 +8,7 @@ import { onParsed } from '../core/retry.ts';
 import { commandCopy } from './locus.ts';
 import { isPackaged } from './parallel/chrome.ts';
 import { actionRow } from './topbar-order.ts';
-import { $ } from '../core/dom.ts';
+import { $, iconButton } from '../core/dom.ts';
 
 /**
  * Addresses that are settings; `Zephan.config` (made before the page's scripts) may give them.
@@ -219,14 +219,7 @@ export function zkUpdatePdfBtn(): void {
     if (!b) {
       const row = actionRow();
       if (!row) return;
-      const nb = document.createElement('button');
-      nb.type = 'button';
-      b = nb;
-      b.id = 'zk-pdf-btn';
-      b.className = 'icon-btn';
-      b.title = 'Library & downloads';
-      b.setAttribute('aria-label', 'Library & downloads — PDFs, EPUBs and extras');
-      b.innerHTML = TRAY;
+      b = iconButton('zk-pdf-btn', 'Library & downloads', 'Library & downloads — PDFs, EPUBs and extras', TRAY);
       b.addEventListener('click', () => openNew(cfg().libraryZip));
       const bm = $('bookmark-btn');
       row.insertBefore(b, bm && bm.parentElement === row ? bm : null);

@@ -6,7 +6,7 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import { ZK_SLOTS } from './translations.ts';
-import { $ } from '../core/dom.ts';
+import { $, iconButton } from '../core/dom.ts';
 
 const KEY = 'zkParallelPair';
 const SYNCED = '.dialogue-block, .narrative-block, .maxim-block';
@@ -211,14 +211,12 @@ function buttonCheck(): void {
   if (!row) return;
   let b = $('zk-parallel-btn');
   if (!b) {
-    b = document.createElement('button');
-    b.id = 'zk-parallel-btn';
-    b.className = 'icon-btn';
-    b.setAttribute('type', 'button');
-    b.title = 'Parallel translations';
-    b.setAttribute('aria-label', 'Parallel translations');
-    b.innerHTML =
-      '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><rect x="3" y="4" width="7.5" height="16" rx="2"/><rect x="13.5" y="4" width="7.5" height="16" rx="2"/></svg>';
+    b = iconButton(
+      'zk-parallel-btn',
+      'Parallel translations',
+      'Parallel translations',
+      '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><rect x="3" y="4" width="7.5" height="16" rx="2"/><rect x="13.5" y="4" width="7.5" height="16" rx="2"/></svg>',
+    );
     b.addEventListener('click', () => G.zkToggleParallel());
     row.insertBefore(b, row.firstChild);
   }

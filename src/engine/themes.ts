@@ -5,6 +5,7 @@ import type { BookMeta } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { store } from '../core/store.ts';
 import { onParsed } from '../core/retry.ts';
+import { iconButton } from '../core/dom.ts';
 
 export const THEME_NAMES = ['light', 'sepia', 'dark', 'slate', 'midnight'];
 export const SPACINGS: [string, string][] = [
@@ -191,13 +192,7 @@ const GEAR =
 function installSettingsButton(): void {
   const actions = document.querySelector('#reader-view .reader-topbar-actions');
   if (!actions || document.getElementById('reading-settings-btn')) return;
-  const b = document.createElement('button');
-  b.id = 'reading-settings-btn';
-  b.className = 'icon-btn';
-  b.type = 'button';
-  b.title = 'Reading settings (theme, spacing, margins)';
-  b.setAttribute('aria-label', 'Reading settings');
-  b.innerHTML = GEAR;
+  const b = iconButton('reading-settings-btn', 'Reading settings (theme, spacing, margins)', 'Reading settings', GEAR);
   b.addEventListener('click', (ev) => {
     ev.stopPropagation();
     if (typeof G.zkMoreClose === 'function') G.zkMoreClose();

@@ -20,7 +20,7 @@ import {
   type BookmarkRow,
 } from './bookmarks-core.ts';
 import { findRef, getBookmarks, rowLabel } from './progress.ts';
-import { $ } from '../core/dom.ts';
+import { $, iconButton } from '../core/dom.ts';
 
 const SORT_KEY = 'zk-bm-sort';
 
@@ -266,14 +266,8 @@ export function refreshBookmarkCount(): void {
   if (!row) return;
   let btn = $('zk-bm2-list-btn');
   if (!btn) {
-    const b = document.createElement('button');
+    const b = iconButton('zk-bm2-list-btn', 'Bookmarks in this book', 'Bookmarks in this book', LIST_ICON + '<span class="bm2-count"></span>');
     btn = b;
-    b.type = 'button';
-    btn.id = 'zk-bm2-list-btn';
-    btn.className = 'icon-btn';
-    btn.title = 'Bookmarks in this book';
-    btn.setAttribute('aria-label', 'Bookmarks in this book');
-    btn.innerHTML = LIST_ICON + '<span class="bm2-count"></span>';
     btn.addEventListener('click', (ev) => {
       ev.stopPropagation();
       togglePop();
