@@ -1,18 +1,26 @@
-// The third floating message, `zk-locus-toast`: made at the end of the body by whichever
-// feature needs it first; a new message restarts its timer.
-let timer: ReturnType<typeof setTimeout> | null = null;
+// Floating status messages that live in one element each, made at the end of the body on first
+// use; a new message restarts that element's timer.
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-export function locusToast(msg: string, ms: number): void {
-  let t = document.getElementById('zk-locus-toast');
+/** Shows `msg` in the element `id` (class `cls`) with the class `on` for `ms` milliseconds. */
+export function transientMessage(id: string, cls: string, on: string, msg: string, ms: number): void {
+  let t = document.getElementById(id);
   if (!t) {
     t = document.createElement('div');
-    t.id = 'zk-locus-toast';
+    t.id = id;
+    if (cls) t.className = cls;
     t.setAttribute('role', 'status');
     document.body.appendChild(t);
   }
   t.textContent = msg;
-  t.classList.add('on');
-  if (timer) clearTimeout(timer);
+  t.classList.add(on);
+  const old = timers.get(id);
+  if (old) clearTimeout(old);
   const el = t;
-  timer = setTimeout(() => el.classList.remove('on'), ms);
+  timers.set(id, setTimeout(() => el.classList.remove(on), ms));
+}
+
+/** The third floating message, `zk-locus-toast`, shared by the locus chip and the parallel view. */
+export function locusToast(msg: string, ms: number): void {
+  transientMessage('zk-locus-toast', '', 'on', msg, ms);
 }

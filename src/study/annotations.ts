@@ -23,6 +23,7 @@ import {
   type BlockInfo,
 } from './annotations-core.ts';
 import { COLOURS, OFFSET_VERSION, clampSpan, isColour, mergeRanges, quoteRanges, rangeSignature, squash, type HighlightRange } from './ranges.ts';
+import { transientMessage } from '../core/toast.ts';
 
 export const BLOCK_SEL = '.dialogue-block, .narrative-block, .maxim-block';
 // Reader extras: what a block shows beside its text never counts towards highlight offsets.
@@ -241,19 +242,8 @@ function quoteCard(text: string, ref: string, speaker: string): void {
   closeStudyLayers();
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
 export function studyToast(text: string): void {
-  let t = $('zk-toast');
-  if (!t) {
-    t = el('div', 'zk-toast');
-    t.id = 'zk-toast';
-    t.setAttribute('role', 'status');
-    document.body.appendChild(t);
-  }
-  t.textContent = text;
-  t.classList.add('show');
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => $('zk-toast')?.classList.remove('show'), 1700);
+  transientMessage('zk-toast', 'zk-toast', 'show', text, 1700);
 }
 
 // ---- transient surfaces ----
