@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { authorCounts, authorsHtml, finalStatus, moreResultsHtml, optionsHtml, passageIndex, progressStatus, recentHtml, resultsHtml } from './fts.ts';
-import { foldText, parseQuery, plainText, snippet, type SearchResult } from './fts-core.ts';
+import { foldText, plainText } from './fts-fold.ts';
+import { snippet } from './fts-match.ts';
+import { parseQuery } from './fts-query.ts';
+import type { SearchResult } from './fts-scan.ts';
 
 const parse = (html: string) => {
   const d = document.createElement('div');

@@ -1,24 +1,15 @@
 // The full-text search panel "Search the Library": runs a query over every passage of the library
-// (fts-core does the matching, the index and the scan), shows its progress and the snippets by
+// (the fts-* modules fold, parse, match, index and scan), shows its progress and the snippets by
 // work, and opens a result in the reader at its passage with the find bar showing the term.
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { store } from '../core/store.ts';
-import {
-  INDEX_PATH,
-  candidateSet,
-  findText,
-  foldPlain,
-  makeIndexLoader,
-  matchesAll,
-  parseQuery,
-  runScan,
-  snippetHtml,
-  type SearchLibrary,
-  type SearchResult,
-  type SearchTerm,
-} from './fts-core.ts';
+import { foldPlain } from './fts-fold.ts';
+import { findText, parseQuery, type SearchTerm } from './fts-query.ts';
+import { matchesAll, snippetHtml } from './fts-match.ts';
+import { INDEX_PATH, candidateSet, makeIndexLoader } from './fts-index.ts';
+import { runScan, type SearchLibrary, type SearchResult } from './fts-scan.ts';
 import { pushRecent, readRecent } from './omni.ts';
 
 export const RECENT_KEY = 'zk-fts2-recent';

@@ -5,7 +5,8 @@
 //   benchSearch(books, queries) → one FtsBenchRow per query
 //   makeFixtureBooks(sizes, seed) → books of about sizes[i] characters of passage text each
 import { pathToFileURL } from 'node:url';
-import { parseQuery, scanLibrary, type SearchLibrary } from '../../src/reference/fts-core.ts';
+import { parseQuery } from '../../src/reference/fts-query.ts';
+import { scanLibrary, type SearchLibrary } from '../../src/reference/fts-scan.ts';
 import { mulberry32 } from './random.ts';
 
 export interface BenchBook {

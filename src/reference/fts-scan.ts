@@ -1,39 +1,14 @@
-// Full-text search engine: query terms, passage text, matching, snippets, the optional trigram
-// index and the library scan. No DOM; the panel passes the page's tables in as a SearchLibrary.
+// Full-text search: the library scan. No DOM; the panel passes the page's tables in as a
+// SearchLibrary. Texts are prepared once (folded, a piece at a time) and kept per entries array.
 //
-//   parseQuery(q) → SearchTerm[]            findText(terms) → the reader's find text
-//   plainText(markup) → text                 foldText(plain) → FoldedText {f, map, orig}
-//   foldFlat(text) → folded text; foldPlain(markup) = foldFlat(plainText(markup))
-//   preparedText(entries) → a text's folded fields, kept per entries array while they stay
-//   findTerm(f, term, whole) → [start, end] | null; matchesAll(f, terms, whole)
-//   snippet(ft, terms, whole) → SnippetPart[] ({text, hit}); snippetHtml(parts) → escaped markup
-//   decodeIndex(json), makeIndexLoader(get), candidateSet(index, terms) → CandidateSet
 //   scanLibrary(lib, terms, opts): async generator, one ScanStep per work (plus one for the title
 //     results, and one part with the first passages found), returning the final list; stop it
-//     with opts.abandoned or by leaving the loop. Texts are prepared once (preparedText) and kept.
+//     with opts.abandoned or by leaving the loop.
 //   runScan(lib, terms, opts, progress) → Promise<SearchResult[]> (reports after every work and part).
-
-import { esc, escapeRegex } from '../core/esc';
-import { fold, zkFoldMap } from '../core/fold';
-import { zkBeta } from '../core/beta';
-
-export interface SearchTerm {
-  /** folded text to find; a wildcard term keeps "*" where its wildcard stands */
-  t: string;
-  /** second folded form; either one satisfies the term */
-  alt?: string;
-  phrase: boolean;
-  wild: boolean;
-  rx?: RegExp;
-  altRx?: RegExp;
-}
-
-export interface SnippetPart {
-  text: string;
-  hit: boolean;
-  /** the author of a title result */
-  em?: boolean;
-}
+import { foldBuffer, foldFlat, foldText, plainText } from './fts-fold';
+import { matchesAll, snippet, type SnippetPart } from './fts-match';
+import type { SearchTerm } from './fts-query';
+import type { CandidateSet } from './fts-index';
 
 export interface SearchResult {
   key: string;
@@ -48,487 +23,11 @@ export interface SearchResult {
   snippet: SnippetPart[];
 }
 
-export interface FoldedText {
-  f: string;
-  map: number[];
-  orig: string;
-}
-
 export const MAX_RESULTS = 400;
 export const MAX_PER_TEXT = 6;
 export const MAX_TITLES = 15;
-const MAX_LOOKED = 200;
-const MAX_MARKED = 60;
-const BEFORE = 70;
-const AFTER = 150;
 const DEFAULT_COLOR = '#a87800';
 const SLOTS = ['b', 'c', 'd', 'e', 'f'];
-
-/* ---------- folding and passage text ---------- */
-
-function isWordCode(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || (c >= 0x370 && c <= 0x3ff) || (c >= 0x1f00 && c <= 0x1fff);
-}
-
-const WORD_RUN = '[a-z0-9\\u0370-\\u03ff\\u1f00-\\u1fff]*';
-
-// zkFoldMap folds each UTF-16 unit on its own, so its f is the concatenation of the folds of the
-// units. A table of those folds, filled as units are met, gives the same text without the map
-// and at a fraction of the cost: the scan folds the whole library with it.
-const UNKNOWN = -1;
-const EMPTY = -2;
-const SEVERAL = -3;
-const unitTable = new Int32Array(0x10000).fill(UNKNOWN);
-const unitMany = new Map<number, string>();
-function learnUnit(c: number): number {
-  const f = zkFoldMap(String.fromCharCode(c)).f;
-  const v = f.length === 1 ? f.charCodeAt(0) : f ? SEVERAL : EMPTY;
-  if (v === SEVERAL) unitMany.set(c, f);
-  unitTable[c] = v;
-  return v;
-}
-
-let outBuf = new Uint16Array(1024);
-let outSurrogates = false;
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-// ignoreBOM: a text may well begin with U+FEFF, which is a unit like any other here
-const utf16 = LITTLE_ENDIAN && typeof TextDecoder === 'function' ? new TextDecoder('utf-16le', { ignoreBOM: true }) : null;
-
-function room(o: number, more: number): Uint16Array {
-  if (o + more > outBuf.length) {
-    const grown = new Uint16Array((o + more) * 2);
-    grown.set(outBuf.subarray(0, o));
-    outBuf = grown;
-  }
-  return outBuf;
-}
-
-/** The units of the fold buffer up to n as text. */
-function outText(n: number): string {
-  const buf = outBuf;
-  // the decoder would replace a lone surrogate, which a fold keeps
-  if (utf16 && !outSurrogates) return utf16.decode(buf.subarray(0, n));
-  let s = '';
-  for (let i = 0; i < n; i += 4096) s += String.fromCharCode.apply(null, buf.subarray(i, Math.min(n, i + 4096)) as unknown as number[]);
-  return s;
-}
-
-/** The white space of \s (and of trim) beyond ASCII. */
-function isWideSpace(c: number): boolean {
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
-/**
- * Writes the fold of s into the fold buffer from o and gives the new end. With blanks, every run
- * of white space becomes one blank and none is left at either end, as plainText does.
- */
-function foldInto(s: string, o: number, blanks: boolean): number {
-  const n = s.length;
-  let buf = room(o, n + 16);
-  let gap = false;
-  let text = false;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (blanks && (c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && isWideSpace(c)))) {
-      gap = text;
-      continue;
-    }
-    if (gap) {
-      buf[o++] = 32;
-      gap = false;
-    }
-    text = true;
-    if (c < 0x80) {
-      buf[o++] = c >= 65 && c <= 90 ? c + 32 : c;
-      continue;
-    }
-    let v = unitTable[c];
-    if (v === UNKNOWN) v = learnUnit(c);
-    if (v >= 0) {
-      buf[o++] = v;
-      if (v >= 0xd800 && v <= 0xdfff) outSurrogates = true;
-    } else if (v === SEVERAL) {
-      const many = unitMany.get(c)!;
-      buf = room(o, many.length + (n - i) + 16);
-      for (let k = 0; k < many.length; k++) {
-        const u = many.charCodeAt(k);
-        if (u >= 0xd800 && u <= 0xdfff) outSurrogates = true;
-        buf[o++] = u;
-      }
-    }
-  }
-  return o;
-}
-
-/** The folded text of zkFoldMap, without the map. */
-export function foldFlat(s: string): string {
-  outSurrogates = false;
-  return outText(foldInto(s, 0, false));
-}
-
-/** zkFoldMap's text and map, the map read off the lengths of the units' folds. */
-export function foldText(orig: string): FoldedText {
-  const f = foldFlat(orig);
-  const map: number[] = new Array(f.length);
-  let o = 0;
-  for (let i = 0; i < orig.length; i++) {
-    const c = orig.charCodeAt(i);
-    let v = c < 0x80 ? c : unitTable[c];
-    if (v === UNKNOWN) v = learnUnit(c);
-    const n = v >= 0 ? 1 : v === SEVERAL ? unitMany.get(c)!.length : 0;
-    for (let k = 0; k < n; k++) map[o++] = i;
-  }
-  return { f, map, orig };
-}
-
-const STEPH = /<span\b[^>]*\bclass\s*=\s*(["'])(?:[^"']*\s)?zk-steph(?:\s[^"']*)?\1[^>]*>[^<]*<\/span\s*>/gi;
-const TAG = /<[^>]*>/g;
-const REF = /&(#[xX][0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g;
-const NAMED: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', ndash: '–', mdash: '—', hellip: '…',
-  lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', laquo: '«', raquo: '»', middot: '·',
-};
-
-function decodeRef(whole: string, body: string): string {
-  if (body[0] === '#') {
-    const n = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    if (!(n > 0 && n <= 0x10ffff) || (n >= 0xd800 && n <= 0xdfff)) return whole;
-    return String.fromCodePoint(n);
-  }
-  return Object.prototype.hasOwnProperty.call(NAMED, body) ? NAMED[body] : whole;
-}
-
-/**
- * The searchable text of a passage's markup. Character references are decoded (after the tags
- * are gone, so an escaped "&lt;b&gt;" stays text), so "&" and quotes are found and the snippet
- * escapes them once.
- */
-export function plainText(markup: unknown): string {
-  if (typeof markup !== 'string' || !markup) return '';
-  // only runs of two and lone tabs or breaks: replacing every single blank costs a third of the scan
-  return markupText(markup).replace(/\s{2,}|[^\S ]/g, ' ').trim();
-}
-
-/** plainText before its white space is collapsed. */
-function markupText(markup: string): string {
-  let s = markup;
-  if (s.includes('<')) s = s.replace(STEPH, ' ').replace(TAG, ' ');
-  if (s.includes('&')) s = s.replace(REF, decodeRef);
-  return s;
-}
-
-/** foldFlat(plainText(markup)) in one pass over the text. */
-export function foldPlain(markup: unknown): string {
-  if (typeof markup !== 'string' || !markup) return '';
-  outSurrogates = false;
-  return outText(foldInto(markupText(markup), 0, true));
-}
-
-/* ---------- query ---------- */
-
-const QUERY_PART = /["“”]([^"“”]*)["“”]?|[^\s"“”,;]+/g;
-const EDGE = /^[^\p{L}\p{N}*]+|[^\p{L}\p{N}*]+$/gu;
-const BETA_TYPED = /^[a-z*()/\\=+| ]*[a-z][a-z*()/\\=+| ]*$/i;
-const BETA_SIGNS = /[()/\\=+|]/g;
-const FINAL_SIGMA = /σ(?![\p{L}*])/gu;
-
-function altOf(typed: string, t: string): string | undefined {
-  let alt: string | undefined;
-  if (/['’]/.test(t)) {
-    alt = t.replace(/['’]/g, (c) => (c === "'" ? '’' : "'"));
-  } else if (BETA_TYPED.test(typed)) {
-    // Latin letters read as Beta Code; a sigma that ends a word is written ς in the texts
-    const g = fold(zkBeta(typed).replace(BETA_SIGNS, '')).replace(FINAL_SIGMA, 'ς').replace(/\s+/g, ' ').trim();
-    if (!/[a-z]/.test(g)) alt = g;
-  } else {
-    // the texts are folded unit by unit, which keeps a capital final sigma as σ
-    alt = foldFlat(typed).replace(/\s+/g, ' ').trim();
-  }
-  return alt && alt !== t ? alt : undefined;
-}
-
-function patternOf(s: string): RegExp {
-  return new RegExp(s.split('*').map(escapeRegex).join(WORD_RUN), 'g');
-}
-
-/**
- * Words (split at blanks, commas and semicolons; punctuation at their ends dropped) and phrases in
- * straight or curly double quotes; "*" inside a word stands for any run of word characters.
- * A term needs 2 characters besides "*". alt: the other apostrophe, or the word read as Beta Code.
- */
-export function parseQuery(query: unknown): SearchTerm[] {
-  const q = typeof query === 'string' ? query : '';
-  const terms: SearchTerm[] = [];
-  const seen = new Set<string>();
-  for (const m of q.matchAll(QUERY_PART)) {
-    const phrase = m[1] !== undefined;
-    const typed = phrase ? m[1].replace(/\s+/g, ' ').trim() : m[0].replace(EDGE, '');
-    let t = fold(typed).replace(/\s+/g, ' ').trim();
-    const wild = !phrase && t.includes('*');
-    if (wild) t = t.replace(/\*+/g, '*');
-    if (t.replace(/[* ]/g, '').length < 2) continue;
-    const id = (phrase ? 'p' : wild ? 'w' : 'o') + t;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const term: SearchTerm = { t, phrase, wild };
-    const alt = altOf(wild ? typed.replace(/\*+/g, '*') : typed, t);
-    if (alt) term.alt = alt;
-    if (wild) {
-      term.rx = patternOf(t);
-      if (alt) term.altRx = patternOf(alt);
-    }
-    terms.push(term);
-  }
-  return terms;
-}
-
-/** The longest t (the first of equal length): what the reader's find bar looks for. */
-export function findText(terms: readonly SearchTerm[]): string {
-  let best = '';
-  for (const term of terms) if (term.t.length > best.length) best = term.t;
-  return best;
-}
-
-/* ---------- matching ---------- */
-
-function atBounds(f: string, s: number, e: number): boolean {
-  return (s === 0 || !isWordCode(f.charCodeAt(s - 1))) && (e >= f.length || !isWordCode(f.charCodeAt(e)));
-}
-
-/** Calls visit for the acceptable matches of one string or pattern, left to right, until it says stop. */
-function eachMatch(
-  f: string,
-  term: SearchTerm,
-  useAlt: boolean,
-  whole: boolean,
-  visit: (s: number, e: number) => boolean,
-): void {
-  if (term.wild) {
-    const rx = useAlt ? term.altRx : term.rx;
-    if (!rx) return;
-    rx.lastIndex = 0;
-    for (let looked = 0; looked < MAX_LOOKED; looked++) {
-      const m = rx.exec(f);
-      if (!m) return;
-      const s = m.index;
-      const e = s + m[0].length;
-      if (e > s && (!whole || atBounds(f, s, e))) {
-        if (!visit(s, e)) return;
-        rx.lastIndex = e;
-      } else {
-        rx.lastIndex = s + 1;
-      }
-    }
-    return;
-  }
-  const str = useAlt ? term.alt : term.t;
-  if (!str) return;
-  const loose = !whole || term.phrase;
-  for (let i = f.indexOf(str); i >= 0; ) {
-    const e = i + str.length;
-    if (loose || atBounds(f, i, e)) {
-      if (!visit(i, e)) return;
-      i = f.indexOf(str, e);
-    } else {
-      i = f.indexOf(str, i + 1);
-    }
-  }
-}
-
-/** The first acceptable match of the term in folded text: of t, else of alt. */
-export function findTerm(f: string, term: SearchTerm, whole: boolean): [number, number] | null {
-  let hit: [number, number] | null = null;
-  const take = (s: number, e: number) => {
-    hit = [s, e];
-    return false;
-  };
-  eachMatch(f, term, false, whole, take);
-  if (!hit) eachMatch(f, term, true, whole, take);
-  return hit;
-}
-
-export function matchesAll(f: string, terms: readonly SearchTerm[], whole: boolean): boolean {
-  for (const term of terms) if (!findTerm(f, term, whole)) return false;
-  return terms.length > 0;
-}
-
-/* ---------- snippets ---------- */
-
-/** The excerpt around the first match, with every match marked; the parts are plain text. */
-export function snippet(ft: FoldedText, terms: readonly SearchTerm[], whole: boolean): SnippetPart[] {
-  const { f, map, orig } = ft;
-  const toOrig = (i: number) => (i < map.length ? map[i] : orig.length);
-  let anchor = -1;
-  for (const term of terms) {
-    const hit = findTerm(f, term, whole);
-    if (hit && (anchor < 0 || toOrig(hit[0]) < anchor)) anchor = toOrig(hit[0]);
-  }
-  if (anchor < 0) anchor = 0;
-  const from = Math.max(0, anchor - BEFORE);
-  const to = Math.min(orig.length, anchor + AFTER);
-
-  const ranges: [number, number][] = [];
-  for (const term of terms) {
-    for (const useAlt of [false, true]) {
-      let n = 0;
-      eachMatch(f, term, useAlt, whole, (s, e) => {
-        ranges.push([toOrig(s), toOrig(e)]);
-        return ++n < MAX_MARKED;
-      });
-    }
-  }
-  ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const merged: [number, number][] = [];
-  for (const r of ranges) {
-    const last = merged[merged.length - 1];
-    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
-    else merged.push([r[0], r[1]]);
-  }
-
-  const parts: SnippetPart[] = [];
-  if (from > 0) parts.push({ text: '…', hit: false });
-  let pos = from;
-  for (const [rs, re] of merged) {
-    const s = Math.max(rs, from);
-    const e = Math.min(re, to);
-    if (e <= s) continue;
-    if (s > pos) parts.push({ text: orig.slice(pos, s), hit: false });
-    parts.push({ text: orig.slice(s, e), hit: true });
-    pos = e;
-  }
-  if (to > pos) parts.push({ text: orig.slice(pos, to), hit: false });
-  if (to < orig.length) parts.push({ text: '…', hit: false });
-  return parts;
-}
-
-/** Snippet parts as markup: every text escaped once, hits in mark, the author in em. */
-export function snippetHtml(parts: readonly SnippetPart[]): string {
-  return parts
-    .map((p) => (p.hit ? '<mark>' + esc(p.text) + '</mark>' : p.em ? '<em>' + esc(p.text) + '</em>' : esc(p.text)))
-    .join('');
-}
-
-/* ---------- trigram index ---------- */
-
-export interface FullTextIndex {
-  books: string[];
-  tris: Map<string, Uint8Array>;
-}
-
-/** null: no constraint; an empty set: no text can match; otherwise the text keys that can. */
-export type CandidateSet = ReadonlySet<string> | null;
-
-export const INDEX_PATH = 'data/zk-search-index.json';
-
-function fromBase64(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-/** Decodes the index file's JSON; throws when it is not an index. */
-export function decodeIndex(json: unknown): FullTextIndex {
-  if (!json || typeof json !== 'object') throw new Error('index is not an object');
-  const { books = [], tris } = json as { books?: unknown; tris?: unknown };
-  if (!Array.isArray(books) || !books.every((b) => typeof b === 'string')) throw new Error('index books are not a list of keys');
-  if (!tris || typeof tris !== 'object' || Array.isArray(tris)) throw new Error('index has no trigrams');
-  const map = new Map<string, Uint8Array>();
-  for (const [tri, bits] of Object.entries(tris)) {
-    if (typeof bits !== 'string') throw new Error('index bit set is not text');
-    map.set(tri, fromBase64(bits));
-  }
-  return { books: books as string[], tris: map };
-}
-
-/**
- * The page-life index loader: get() fetches the parsed JSON (throwing on a failed request). A
- * loaded index is kept, a load under way is shared, a failure gives null and is retried next time.
- */
-export function makeIndexLoader(get: () => Promise<unknown>): () => Promise<FullTextIndex | null> {
-  let loaded: FullTextIndex | null = null;
-  let pending: Promise<FullTextIndex | null> | null = null;
-  return () => {
-    if (loaded) return Promise.resolve(loaded);
-    if (!pending) {
-      pending = Promise.resolve()
-        .then(get)
-        .then(decodeIndex)
-        .then(
-          (ix) => (loaded = ix),
-          () => null,
-        )
-        .finally(() => {
-          pending = null;
-        });
-    }
-    return pending;
-  };
-}
-
-/** Every run of 3 characters inside the pieces of s between wildcards. */
-export function trigrams(s: string): string[] {
-  const out: string[] = [];
-  for (const piece of s.split('*')) for (let i = 0; i + 3 <= piece.length; i++) out.push(piece.slice(i, i + 3));
-  return out;
-}
-
-function and(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(Math.min(a.length, b.length));
-  for (let i = 0; i < out.length; i++) out[i] = a[i] & b[i];
-  return out;
-}
-
-function or(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const [long, short] = a.length >= b.length ? [a, b] : [b, a];
-  const out = long.slice();
-  for (let i = 0; i < short.length; i++) out[i] |= short[i];
-  return out;
-}
-
-/** 'free' (no trigram to check), null (a trigram the index lacks) or the texts that hold them all. */
-function stringBits(index: FullTextIndex, s: string): Uint8Array | null | 'free' {
-  const tris = trigrams(s);
-  if (!tris.length) return 'free';
-  let bits: Uint8Array | null = null;
-  for (const tri of tris) {
-    const b = index.tris.get(tri);
-    if (!b) return null;
-    bits = bits ? and(bits, b) : b;
-  }
-  return bits;
-}
-
-export function candidateSet(index: FullTextIndex | null, terms: readonly SearchTerm[]): CandidateSet {
-  if (!index) return null;
-  let all: Uint8Array | null = null;
-  for (const term of terms) {
-    let termBits: Uint8Array | null = null;
-    let free = false;
-    let possible = false;
-    for (const s of term.alt ? [term.t, term.alt] : [term.t]) {
-      const b = stringBits(index, s);
-      if (b === 'free') {
-        free = true;
-        break;
-      }
-      if (!b) continue;
-      possible = true;
-      termBits = termBits ? or(termBits, b) : b;
-    }
-    if (free) continue;
-    if (!possible || !termBits) return new Set();
-    all = all ? and(all, termBits) : termBits;
-  }
-  if (!all) return null;
-  const keys = new Set<string>();
-  index.books.forEach((key, i) => {
-    if ((i >> 3) < all!.length && all![i >> 3] & (1 << (i & 7))) keys.add(key);
-  });
-  return keys;
-}
-
-/* ---------- the library scan ---------- */
 
 export interface ScanWork {
   key?: string;
@@ -750,7 +249,7 @@ export function* preparing(entries: readonly ScanPassage[]): Generator<PreparedP
   let o = 0;
   let from = 0;
   let size = FIRST_PIECE;
-  outSurrogates = false;
+  foldBuffer.reset();
   for (let i = 0; i < entries.length; i++) {
     for (let g = 0; g < 2; g++) {
       const raw = fieldOf(entries[i], g === 1);
@@ -759,13 +258,13 @@ export function* preparing(entries: readonly ScanPassage[]): Generator<PreparedP
       passage.push(i);
       gr.push(g);
       starts.push(before + o);
-      o = foldInto(markupText(raw), o, true);
+      o = foldBuffer.appendMarkup(raw, o);
       // no passage text holds a line break: plainText turns them to blanks and no fold makes one
-      room(o, 1)[o++] = 10;
+      o = foldBuffer.put(o, 10);
     }
     // the last piece is given even when empty, so that it is always marked
     if (o >= size || i === entries.length - 1) {
-      const f = outText(o);
+      const f = foldBuffer.text(o);
       pieces.push(f);
       const piece: PreparedPiece = { seg, f, base: before, from, to: raws.length, last: i === entries.length - 1 };
       before += o;
@@ -773,7 +272,7 @@ export function* preparing(entries: readonly ScanPassage[]): Generator<PreparedP
       o = 0;
       size = Math.min(size * 2, PREPARE_CHUNK);
       yield piece;
-      outSurrogates = false;
+      foldBuffer.reset();
     }
   }
   const f = pieces.length === 1 ? pieces[0] : pieces.join('');
