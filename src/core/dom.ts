@@ -4,7 +4,9 @@
 export const $ = (id: string): HTMLElement | null => document.getElementById(id);
 
 /** A new element with its classes and, when given, its text (as text, never markup). */
-export function el(tag: string, cls: string, text?: string): HTMLElement {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K];
+export function el(tag: string, cls?: string, text?: string): HTMLElement;
+export function el(tag: string, cls?: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
   if (cls) e.className = cls;
   if (text !== undefined) e.textContent = text;

@@ -24,3 +24,8 @@ export function transientMessage(id: string, cls: string, on: string, msg: strin
 export function locusToast(msg: string, ms: number): void {
   transientMessage('zk-locus-toast', '', 'on', msg, ms);
 }
+
+/** The study and reference message, `zk-toast`. */
+export function studyToast(text: string): void {
+  transientMessage('zk-toast', 'zk-toast', 'show', text, 1700);
+}

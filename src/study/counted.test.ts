@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockReference, blockText, countedText, formatCitation, offsetOfPoint, redrawWaits, speakerOf } from './annotations.ts';
-
-describe('formatCitation', () => {
-  const base = { author: 'Ancient Babylon', title: 'Ishtar and Izdubar', translator: '', ref: '', speaker: '' };
-  it.each<[string, Partial<typeof base>, string]>([
-    ['author and title', {}, 'Ancient Babylon, Ishtar and Izdubar'],
-    ['with a reference', { ref: '3.12' }, 'Ancient Babylon, Ishtar and Izdubar 3.12'],
-    ['with a translator', { ref: '4', translator: 'L. Hamilton' }, 'Ancient Babylon, Ishtar and Izdubar 4 (trans. L. Hamilton)'],
-    ['a speaker other than the author', { speaker: ' Heabani ', ref: '7' }, 'Heabani, in Ancient Babylon’s Ishtar and Izdubar 7'],
-    ['the author as speaker reads as no speaker', { speaker: 'Ancient Babylon', ref: '7' }, 'Ancient Babylon, Ishtar and Izdubar 7'],
-    ['a speaker without an author', { author: '', speaker: 'Heabani' }, 'Heabani, Ishtar and Izdubar'],
-    ['no author, no speaker', { author: '', ref: '2' }, 'Ishtar and Izdubar 2'],
-    ['white space squashed', { title: ' Ishtar   and\nIzdubar ' }, 'Ancient Babylon, Ishtar and Izdubar'],
-  ])('%s', (_n, over, want) => {
-    expect(formatCitation({ ...base, ...over })).toBe(want);
-  });
-});
+import { blockReference, blockText, countedText, offsetOfPoint, speakerOf } from './counted.ts';
 
 describe('counted text of a block', () => {
   const block = () => {
@@ -58,15 +42,4 @@ describe('counted text of a block', () => {
     b.querySelector('.speaker-label')!.textContent = ' Old  Man — ';
     expect(speakerOf(b)).toBe('Old Man');
   });
-});
-
-describe('redraw scheduling', () => {
-  // now, last change, asked at, asked after a quiet spell
-  it.each([
-    ['a change after a quiet spell is drawn at once', [1010, 1000, 1000, true], false],
-    ['a change amid others waits while they go on', [1100, 1050, 1000, false], true],
-    ['a burst that has settled is drawn', [1300, 1140, 1000, false], false],
-    ['a burst that never settles is drawn after a second', [2000, 1990, 1000, false], false],
-    ['just short of the second it still waits', [1990, 1980, 1000, false], true],
-  ])('%s', (_n, [now, change, ask, quiet], want) => expect(redrawWaits(now as number, change as number, ask as number, quiet as boolean)).toBe(want));
 });

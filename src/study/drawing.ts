@@ -1,0 +1,256 @@
+// Drawing annotations into the reader's passages: passage colours, highlight spans, the ✎ button
+// and the margin note of every block, redrawn only where they changed; taps and long presses on
+// them open the passage popover.
+import type { Annotation } from '../core/globals.ts';
+import { G } from '../core/globals.ts';
+import { el } from '../core/dom.ts';
+import { migrateOffsets, patchAnnotation, readAnnotations } from './annotations-core.ts';
+import { COLOURS, OFFSET_VERSION, isColour, mergeRanges, quoteRanges, rangeSignature, type HighlightRange } from './ranges.ts';
+import { BLOCK_SEL, blocks, countedText, openKey, readerContent } from './counted.ts';
+import { openNoteEditor, showPassagePopover, showRangePopover } from './surfaces.ts';
+
+function unwrapSpans(block: Element): void {
+  const spans = block.querySelectorAll('.zk-rh');
+  if (!spans.length) return;
+  for (const s of spans) {
+    const p = s.parentNode;
+    if (!p) continue;
+    while (s.firstChild) p.insertBefore(s.firstChild, s);
+    p.removeChild(s);
+  }
+  block.normalize();
+}
+
+let lastTap = 0;
+function tapWatch(span: HTMLElement): void {
+  let t0 = 0;
+  let x0 = 0;
+  let y0 = 0;
+  span.addEventListener('pointerdown', (ev) => {
+    t0 = Date.now();
+    x0 = ev.clientX;
+    y0 = ev.clientY;
+  });
+  span.addEventListener('pointerup', (ev) => {
+    if (!t0 || Date.now() - t0 >= 450 || Math.abs(ev.clientX - x0) >= 10 || Math.abs(ev.clientY - y0) >= 10) return;
+    t0 = 0;
+    ev.stopPropagation();
+    try {
+      getSelection()?.removeAllRanges();
+    } catch (e) {
+      console.warn('[zk]', e);
+    }
+    lastTap = Date.now();
+    showRangePopover(span);
+  });
+}
+
+function drawRange(block: Element, r: HighlightRange): void {
+  const [s, e, c] = r;
+  if (!(e > s)) return;
+  for (const { node, start } of countedText(block).nodes) {
+    const end = start + node.data.length;
+    const a = Math.max(s, start);
+    const b = Math.min(e, end);
+    if (b <= a) continue;
+    let piece = node;
+    if (a > start) piece = piece.splitText(a - start);
+    if (b < end) piece.splitText(b - a);
+    const span = el('span', 'zk-rh zk-rh-' + c);
+    span.setAttribute('data-rs', String(s));
+    span.setAttribute('data-re', String(e));
+    span.setAttribute('data-rc', c);
+    // a hex colour from a synced or imported map is the only one not styled by class
+    if (!(COLOURS as readonly string[]).includes(c) && c.startsWith('#')) span.style.backgroundColor = c;
+    piece.parentNode!.insertBefore(span, piece);
+    span.appendChild(piece);
+    tapWatch(span);
+  }
+}
+
+function markButton(block: HTMLElement): void {
+  if (block.querySelector(':scope > .zk-mark-btn')) return;
+  const b = el('button', 'zk-mark-btn', '✎');
+  b.type = 'button';
+  b.title = 'Highlight / note this section';
+  b.setAttribute('aria-label', 'Highlight or note this section');
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    showPassagePopover(block, b.getBoundingClientRect());
+  });
+  block.appendChild(b);
+}
+
+function marginNote(block: HTMLElement, a: Annotation | undefined): void {
+  let n = block.querySelector<HTMLElement>(':scope > .zk-note');
+  if (!a || !a.note) {
+    n?.remove();
+    return;
+  }
+  if (!n) {
+    n = el('div', 'zk-note');
+    n.addEventListener('click', (ev) => {
+      ev.stopPropagation();
+      openNoteEditor(block);
+    });
+    block.appendChild(n);
+  }
+  // the note is the user's own text: never markup
+  if (n.textContent !== a.note) n.textContent = a.note;
+}
+
+const hooked = new WeakSet<Element>();
+
+function hookContent(c: HTMLElement): void {
+  if (hooked.has(c)) return;
+  hooked.add(c);
+  c.addEventListener('click', (ev) => {
+    const span = (ev.target as Element | null)?.closest?.('.zk-rh');
+    if (!span || !c.contains(span)) return;
+    const sel = getSelection();
+    if (sel && !sel.isCollapsed) return;
+    ev.stopPropagation();
+    // the tap watch has just opened it
+    if (Date.now() - lastTap < 400) return;
+    showRangePopover(span);
+  });
+  longPress(c);
+}
+
+/** On touch screens a long press on a passage opens its popover, as the ✎ button does. */
+function longPress(c: HTMLElement): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let x0 = 0;
+  let y0 = 0;
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  c.addEventListener('pointerdown', (ev) => {
+    stop();
+    if (ev.pointerType !== 'touch') return;
+    const block = (ev.target as Element).closest?.(BLOCK_SEL);
+    if (!block || (ev.target as Element).closest('.zk-rh, .zk-mark-btn, .zk-note, button, a')) return;
+    x0 = ev.clientX;
+    y0 = ev.clientY;
+    timer = setTimeout(() => {
+      timer = null;
+      const sel = getSelection();
+      // the platform's own word selection wins: the toolbar serves it
+      if (sel && !sel.isCollapsed) return;
+      showPassagePopover(block, { top: y0 - 10, bottom: y0 + 10, left: x0, width: 0 });
+    }, 550);
+  });
+  c.addEventListener('pointermove', (ev) => {
+    if (timer && (Math.abs(ev.clientX - x0) >= 10 || Math.abs(ev.clientY - y0) >= 10)) stop();
+  });
+  for (const t of ['pointerup', 'pointercancel', 'scroll'] as const) c.addEventListener(t, stop, { passive: true });
+}
+
+function entryOf(block: Element, key: string): Record<string, unknown> | null {
+  const holder = block.hasAttribute('data-entry-idx') ? block : block.querySelector('[data-entry-idx]');
+  const i = holder ? Number(holder.getAttribute('data-entry-idx')) : NaN;
+  const list = G.TEXTS[key]?.entries;
+  return Number.isInteger(i) && Array.isArray(list) ? ((list[i] as unknown as Record<string, unknown>) ?? null) : null;
+}
+
+export function renderAnnotations(): void {
+  const key = openKey();
+  const c = readerContent();
+  if (!key || !c) return;
+  hookContent(c);
+  let map = readAnnotations(key);
+  blocks().forEach((block, r) => {
+    const idx = String(r);
+    if (block.getAttribute('data-zk-idx') !== idx) block.setAttribute('data-zk-idx', idx);
+    let a = map[idx];
+    if (a?.ranges?.length && !(typeof a.v === 'number' && a.v >= OFFSET_VERSION)) {
+      migrateOffsets(key, r, entryOf(block, key));
+      map = readAnnotations(key);
+      a = map[idx];
+    }
+    const sig = rangeSignature(a?.ranges);
+    const unchanged = sig === (block.getAttribute('data-zk-rs') || '') && (sig === '' || !!block.querySelector('.zk-rh'));
+    if (!unchanged) unwrapSpans(block);
+    markButton(block);
+    for (const cls of [...block.classList]) if (cls.startsWith('zk-hl')) block.classList.remove(cls);
+    if (a?.c && isColour(a.c)) block.classList.add('zk-hl', 'zk-hl-' + a.c);
+    if (!unchanged) {
+      for (const range of mergeRanges(a?.ranges || [])) {
+        try {
+          drawRange(block, range);
+        } catch (e) {
+          console.warn('[zk] highlight', e);
+        }
+      }
+      if (sig) {
+        block.setAttribute('data-zk-rs', sig);
+        const hs = a && !a.hs ? quoteRanges(countedText(block).text, a.ranges) : null;
+        if (hs) patchAnnotation(key, r, { hs });
+      } else block.removeAttribute('data-zk-rs');
+    }
+    marginNote(block, a);
+  });
+}
+
+// Greek words are wrapped by their own feature once they come near the screen.
+let greekWatch: IntersectionObserver | null = null;
+function scheduleGreek(): void {
+  const wrapWords = G.wrapGreekWords;
+  if (typeof wrapWords !== 'function') return;
+  if (!greekWatch && typeof IntersectionObserver === 'function') {
+    greekWatch = new IntersectionObserver(
+      (seen) => {
+        for (const s of seen) {
+          if (!s.isIntersecting) continue;
+          greekWatch?.unobserve(s.target);
+          G.wrapGreekWords?.(s.target);
+        }
+      },
+      { rootMargin: '300px' },
+    );
+  }
+  for (const b of blocks()) {
+    const g = b.querySelector('.block-greek');
+    if (!g || g.hasAttribute('data-zk-grc')) continue;
+    if (greekWatch) greekWatch.observe(g);
+    else wrapWords(g);
+  }
+}
+
+// A burst of changes (the parallel view moves the passages in batches over many frames) is
+// drawn once it settles, not at every frame: a change after a quiet spell is drawn at the next
+// frame as before; one that follows others closely waits until no change came for a while (a
+// second at most).
+const SETTLE_MS = 150;
+const MAX_WAIT_MS = 1000;
+let pending = false;
+let lastChange = -Infinity;
+
+/** Whether a pending redraw waits: asked amid a burst of changes that still goes on. */
+export function redrawWaits(now: number, lastChangeAt: number, askedAt: number, afterQuiet: boolean): boolean {
+  return !afterQuiet && now - lastChangeAt < SETTLE_MS && now - askedAt < MAX_WAIT_MS;
+}
+
+export function scheduleRender(): void {
+  const now = performance.now();
+  const afterQuiet = now - lastChange >= SETTLE_MS;
+  lastChange = now;
+  if (pending) return;
+  pending = true;
+  const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
+  const run = () => {
+    if (redrawWaits(performance.now(), lastChange, now, afterQuiet)) {
+      frame(run);
+      return;
+    }
+    pending = false;
+    try {
+      renderAnnotations();
+    } catch (e) {
+      console.warn('[zk] annotations', e);
+    }
+    scheduleGreek();
+  };
+  frame(run);
+}

@@ -1,0 +1,171 @@
+// The notes panel `zk-panel`: every work's notes and highlights, the open work's first; an item
+// jumps to its passage. Its button sits in the reader's top bar.
+import type { Annotation } from '../core/globals.ts';
+import { G } from '../core/globals.ts';
+import { $, el } from '../core/dom.ts';
+import { retry } from '../core/retry.ts';
+import { annotationWorks, clearHighlights, isEmptyAnnotation, readAnnotations, recolorAnnotation } from './annotations-core.ts';
+import { COLOURS } from './ranges.ts';
+import { openKey, readerContent } from './counted.ts';
+import { renderAnnotations } from './drawing.ts';
+import { button } from './surfaces.ts';
+
+function titleOf(key: string): string {
+  return G.DIALOGUES.find((d) => (d.key || d.en) === key)?.en || key;
+}
+
+function itemColour(a: Annotation): string {
+  return a.c || a.ranges?.[0]?.[2] || '';
+}
+
+export function renderNotesList(): void {
+  const body = $('zk-panel-body');
+  if (!body) return;
+  body.textContent = '';
+  const open = openKey();
+  const groups = annotationWorks()
+    .map((k) => {
+      const map = readAnnotations(k);
+      const idxs = Object.keys(map)
+        .filter((i) => !isEmptyAnnotation(map[i]))
+        .map(Number)
+        .sort((x, y) => x - y);
+      return { key: k, title: titleOf(k), map, idxs };
+    })
+    .filter((g) => g.idxs.length)
+    .sort((x, y) => (x.key === open ? -1 : y.key === open ? 1 : x.title < y.title ? -1 : x.title > y.title ? 1 : 0));
+  if (!groups.length) {
+    const e = el('div', 'zk-empty', 'No notes or highlights yet.');
+    e.appendChild(el('br'));
+    e.appendChild(document.createTextNode('Select a passage to highlight it or add a note.'));
+    body.appendChild(e);
+    return;
+  }
+  for (const g of groups) {
+    body.appendChild(el('div', 'zk-grp', g.title));
+    for (const i of g.idxs) {
+      const a = g.map[String(i)];
+      const col = itemColour(a);
+      const item = el('div', 'zk-item' + (col ? ' zk-sw-' + col : ''));
+      item.setAttribute('role', 'button');
+      item.tabIndex = 0;
+      item.appendChild(el('div', 'zk-item-ref', a.st || '§ ' + (i + 1)));
+      if (col || a.ranges?.length) {
+        const tools = el('div', 'zk-item-tools');
+        for (const c of COLOURS) {
+          tools.appendChild(
+            button('zk-itemdot zk-sw-' + c, '', 'Recolor ' + c, () => {
+              recolorAnnotation(g.key, i, c);
+              afterPanelEdit(g.key);
+            }),
+          );
+        }
+        tools.appendChild(
+          button('zk-itemdel', '✕', 'Remove highlight', () => {
+            clearHighlights(g.key, i);
+            afterPanelEdit(g.key);
+          }),
+        );
+        item.appendChild(tools);
+      }
+      if (a.note) item.appendChild(el('div', 'zk-item-note', a.note));
+      const quotes: { t: string; c: string }[] = [];
+      if (a.nq) quotes.push({ t: a.nq, c: '' });
+      for (const q of a.hs || []) quotes.push(Array.isArray(q) ? { t: q[0], c: q[1] } : { t: q, c: '' });
+      if (quotes.length) {
+        for (const q of quotes.slice(0, 6)) {
+          const t = q.t.length > 280 ? q.t.slice(0, 277) + '…' : q.t;
+          item.appendChild(el('div', 'zk-item-q' + (q.c ? ' zk-q-' + q.c : ''), '“' + t + '”'));
+        }
+      } else item.appendChild(el('div', 'zk-item-snip', a.snip || ''));
+      item.addEventListener('click', () => {
+        jumpToAnnotation(g.key, i);
+        if (innerWidth < 760) $('zk-panel')?.classList.remove('open');
+      });
+      body.appendChild(item);
+    }
+  }
+}
+
+function afterPanelEdit(key: string): void {
+  if (key === openKey()) renderAnnotations();
+  renderNotesList();
+}
+
+function showBlock(idx: number): boolean {
+  const c = readerContent();
+  const b = c?.querySelector<HTMLElement>('[data-zk-idx="' + idx + '"]');
+  if (!b) return false;
+  const place = () => {
+    const box = readerContent();
+    if (box && typeof G.__zkJumpTo === 'function') G.__zkJumpTo(b, box, Math.round(box.clientHeight * 0.35));
+    else b.scrollIntoView({ block: 'center' });
+  };
+  place();
+  for (const ms of [120, 300, 600]) setTimeout(place, ms);
+  b.classList.add('zk-flash');
+  setTimeout(() => b.classList.remove('zk-flash'), 1400);
+  return true;
+}
+
+export function jumpToAnnotation(key: string, idx: number): void {
+  if (openKey() === key) {
+    showBlock(idx);
+    return;
+  }
+  const rec = G.DIALOGUES.find((d) => (d.key || d.en) === key);
+  let tries: number;
+  if (!rec) {
+    location.hash = G.zkBuildHash ? G.zkBuildHash(key) : '#/read/' + encodeURIComponent(key);
+    tries = 61;
+  } else {
+    G.openReader(rec);
+    tries = 51;
+  }
+  retry(() => openKey() === key && showBlock(idx), 100, tries);
+}
+
+export function zkOpenNotes(): void {
+  let p = $('zk-panel');
+  if (p) {
+    p.classList.add('open');
+    renderNotesList();
+    return;
+  }
+  p = el('div', 'zk-panel');
+  p.id = 'zk-panel';
+  p.setAttribute('role', 'dialog');
+  p.setAttribute('aria-label', 'Notes & highlights');
+  const head = el('div', 'zk-panel-head');
+  head.appendChild(el('div', 'zk-panel-ttl', 'Notes & highlights'));
+  const x = el('button', 'zk-panel-x', '✕');
+  x.type = 'button';
+  x.title = 'Hide notes';
+  x.addEventListener('click', () => $('zk-panel')?.classList.remove('open'));
+  head.appendChild(x);
+  const body = el('div', 'zk-panel-body');
+  body.id = 'zk-panel-body';
+  p.append(head, body);
+  document.body.appendChild(p);
+  requestAnimationFrame(() => $('zk-panel')?.classList.add('open'));
+  renderNotesList();
+}
+
+export function mountNotesButton(): boolean {
+  if ($('zk-notes-btn')) return true;
+  const row = document.querySelector('#reader-view .reader-topbar-actions');
+  if (!row) return false;
+  const b = el('button', 'icon-btn', '✎');
+  b.id = 'zk-notes-btn';
+  b.type = 'button';
+  b.title = 'My notes & highlights';
+  b.setAttribute('aria-label', 'My notes and highlights');
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    G.zkOpenNotes();
+  });
+  const greek = $('greek-all-btn');
+  if (greek && greek.parentElement === row) row.insertBefore(b, greek);
+  else row.insertBefore(b, row.firstChild);
+  return true;
+}

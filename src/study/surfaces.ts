@@ -1,0 +1,249 @@
+// The study feature's transient surfaces over the reader: the selection toolbar `zk-seltool`, the
+// passage popover `zk-pop` (block and range forms) and the note editor `zk-note-edit`; and
+// highlighting a selection. The toolbar and the popover's action row `zk-actrow` are extension
+// points: later features add their own buttons to them.
+import { G } from '../core/globals.ts';
+import { $, el } from '../core/dom.ts';
+import { studyToast } from '../core/toast.ts';
+import { clearBlockColor, deleteNote, highlightSpan, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
+import { COLOURS, clampSpan, squash, type HighlightRange } from './ranges.ts';
+import { BLOCK_SEL, blockIndex, blockInfo, blockReference, blockText, blocks, countedText, offsetOfPoint, openKey, readerContent, touches } from './counted.ts';
+import { citationFor, citeSpeaker, copyWithCitation } from './citation.ts';
+import { renderAnnotations } from './drawing.ts';
+
+const QUOTE_SKIP = '.zk-steph, .zk-mark-btn, .zk-note, .narrative-st, .stephanus-marker, .block-copy-btn, .zk-bm-rib';
+export const SURFACES = ['zk-seltool', 'zk-pop', 'zk-lex', 'zk-note-edit'];
+
+// Few fonts carry ⧉: it stays the button's text, and the style draws it.
+const COPY_GLYPH = '⧉';
+
+/** A study button: a press keeps the selection, a click goes no further. */
+export function button(cls: string, text: string, title: string | null, act: () => void): HTMLButtonElement {
+  const b = el('button', cls);
+  if (text.startsWith(COPY_GLYPH)) {
+    b.appendChild(el('span', 'zk-gl-copy', COPY_GLYPH));
+    b.appendChild(document.createTextNode(text.slice(COPY_GLYPH.length)));
+  } else b.textContent = text;
+  b.type = 'button';
+  if (title) {
+    b.title = title;
+    b.setAttribute('aria-label', title);
+  }
+  // a press keeps the selection the button acts on
+  b.addEventListener('mousedown', (ev) => ev.preventDefault());
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    act();
+  });
+  return b;
+}
+
+function copyAndClose(text: string, ref: string, speaker: string): void {
+  copyWithCitation(text, ref, speaker);
+  closeStudyLayers();
+}
+
+function quoteCard(text: string, ref: string, speaker: string): void {
+  G.showQuoteCard?.(text, citationFor(ref, speaker));
+  closeStudyLayers();
+}
+
+export function closeStudyLayers(): void {
+  for (const id of SURFACES) $(id)?.remove();
+  try {
+    getSelection()?.removeAllRanges();
+  } catch (e) {
+    console.warn('[zk]', e);
+  }
+}
+
+/** Above the anchor, else below it; kept 8 px inside the screen's edges. */
+export function placeAt(pop: HTMLElement, box: { top: number; bottom: number; left: number; width: number }): void {
+  const h = pop.offsetHeight;
+  const w = pop.offsetWidth;
+  let top = box.top - h - 8;
+  if (top < 8) top = box.bottom + 8;
+  const left = Math.max(8, Math.min(innerWidth - w - 8, box.left + box.width / 2 - w / 2));
+  pop.style.top = Math.round(top) + 'px';
+  pop.style.left = Math.round(left) + 'px';
+}
+
+function swatchRow(act: (c: string) => void, withNone?: () => void): HTMLElement {
+  const row = el('div', 'zk-swatches');
+  for (const c of COLOURS) row.appendChild(button('zk-swatch zk-sw-' + c, '', c, () => act(c)));
+  if (withNone) row.appendChild(button('zk-swatch zk-sw-none', '✕', 'Remove highlight', withNone));
+  return row;
+}
+
+function newPopover(): HTMLElement {
+  const pop = el('div', 'zk-pop');
+  pop.id = 'zk-pop';
+  pop.setAttribute('role', 'dialog');
+  return pop;
+}
+
+function redrawAndClose(): void {
+  renderAnnotations();
+  closeStudyLayers();
+}
+
+export function showPassagePopover(block: Element | null, box: DOMRect | { top: number; bottom: number; left: number; width: number }): void {
+  closeStudyLayers();
+  const key = openKey();
+  if (!block || !key) return;
+  const idx = blockIndex(block);
+  const pop = newPopover();
+  pop.appendChild(
+    swatchRow(
+      (c) => {
+        setBlockColor(key, idx, c, blockInfo(block));
+        redrawAndClose();
+      },
+      () => {
+        clearBlockColor(key, idx);
+        redrawAndClose();
+      },
+    ),
+  );
+  const acts = el('div', 'zk-actrow');
+  acts.appendChild(button('zk-act', '✎ Note', null, () => openNoteEditor(block)));
+  acts.appendChild(button('zk-act', '⧉ Copy + cite', null, () => copyAndClose(blockText(block), blockReference(block), citeSpeaker(block))));
+  if (typeof G.showQuoteCard === 'function') acts.appendChild(button('zk-act', '▣ Quote card', null, () => quoteCard(blockText(block), blockReference(block), citeSpeaker(block))));
+  pop.appendChild(acts);
+  document.body.appendChild(pop);
+  placeAt(pop, box);
+}
+function spanRange(span: Element): HighlightRange | null {
+  const s = Number(span.getAttribute('data-rs'));
+  const e = Number(span.getAttribute('data-re'));
+  const c = span.getAttribute('data-rc') || '';
+  return Number.isFinite(s) && Number.isFinite(e) ? [s, e, c] : null;
+}
+
+export function showRangePopover(span: Element): void {
+  closeStudyLayers();
+  const key = openKey();
+  const block = span.closest(BLOCK_SEL);
+  const r = spanRange(span);
+  if (!key || !block || !r) return;
+  const idx = blockIndex(block);
+  const pop = newPopover();
+  pop.appendChild(
+    swatchRow((c) => {
+      recolorRangeAt(key, idx, r, c, countedText(block).text);
+      redrawAndClose();
+    }),
+  );
+  const acts = el('div', 'zk-actrow');
+  acts.appendChild(
+    button('zk-act', '✕ Remove highlight', null, () => {
+      removeRangeAt(key, idx, r, countedText(block).text);
+      redrawAndClose();
+    }),
+  );
+  pop.appendChild(acts);
+  document.body.appendChild(pop);
+  placeAt(pop, span.getBoundingClientRect());
+}
+
+export function openNoteEditor(block: Element, words?: string): void {
+  closeStudyLayers();
+  const key = openKey();
+  if (!key || !block) return;
+  const idx = blockIndex(block);
+  const ref = blockReference(block);
+  const bg = el('div', 'zk-modal-bg');
+  bg.id = 'zk-note-edit';
+  bg.classList.add('open');
+  const dlg = el('div', 'zk-modal');
+  dlg.setAttribute('role', 'dialog');
+  dlg.setAttribute('aria-modal', 'true');
+  dlg.appendChild(el('div', 'zk-modal-ttl', 'Note' + (ref ? '  ·  ' + ref : '')));
+  const ta = el('textarea', 'zk-ta');
+  ta.placeholder = 'Your margin note…';
+  ta.value = readAnnotations(key)[String(idx)]?.note || '';
+  dlg.appendChild(ta);
+  const row = el('div', 'zk-modal-btns');
+  row.appendChild(
+    button('zk-btn zk-btn-del', 'Delete', null, () => {
+      deleteNote(key, idx);
+      redrawAndClose();
+    }),
+  );
+  row.appendChild(button('zk-btn', 'Cancel', null, closeStudyLayers));
+  row.appendChild(
+    button('zk-btn zk-btn-main', 'Save', null, () => {
+      saveNote(key, idx, ta.value, blockInfo(block), words);
+      redrawAndClose();
+      studyToast('Note saved');
+    }),
+  );
+  dlg.appendChild(row);
+  bg.appendChild(dlg);
+  bg.addEventListener('click', (ev) => {
+    if (ev.target === bg) closeStudyLayers();
+  });
+  // typing stays in the editor: the reader's own keys do not act on it
+  ta.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') ev.stopPropagation();
+  });
+  document.body.appendChild(bg);
+  ta.focus();
+}
+
+// ---- highlighting a selection ----
+
+export function highlightSelection(colour: string): void {
+  const key = openKey();
+  const sel = getSelection();
+  if (!key || !sel || !sel.rangeCount || sel.isCollapsed) {
+    closeStudyLayers();
+    return;
+  }
+  const range = sel.getRangeAt(0);
+  for (const block of blocks()) {
+    if (!touches(range, block)) continue;
+    const ct = countedText(block);
+    if (!ct.total) continue;
+    const s = block.contains(range.startContainer) ? offsetOfPoint(ct, range.startContainer, range.startOffset) : 0;
+    const e = block.contains(range.endContainer) ? offsetOfPoint(ct, range.endContainer, range.endOffset) : ct.total;
+    const span = clampSpan(s, e, ct.total);
+    if (!span) continue;
+    highlightSpan(key, blockIndex(block), span[0], span[1], colour, { counted: ct.text, st: blockReference(block), text: blockText(block) });
+  }
+  renderAnnotations();
+  closeStudyLayers();
+}
+
+// ---- the selection toolbar ----
+
+export function rebuildSelectionToolbar(): void {
+  const sel = getSelection();
+  if (!sel || !sel.rangeCount || sel.isCollapsed || !sel.toString().trim()) {
+    $('zk-seltool')?.remove();
+    return;
+  }
+  const c = readerContent();
+  const anchor = sel.anchorNode;
+  const anchorEl = anchor ? (anchor.nodeType === 1 ? (anchor as Element) : anchor.parentElement) : null;
+  const block = anchorEl?.closest(BLOCK_SEL);
+  if (!c || !block || !c.contains(block)) return;
+  const greek = !!anchorEl?.closest('.block-greek');
+  const range = sel.getRangeAt(0);
+  const frag = range.cloneContents();
+  // buttons, markers and margin notes are no part of the quoted words
+  frag.querySelectorAll(QUOTE_SKIP).forEach((n) => n.remove());
+  const text = squash(frag.textContent || '') || squash(sel.toString());
+  const rect = range.getBoundingClientRect();
+  if (!rect.width && !rect.height) return;
+  $('zk-seltool')?.remove();
+  const bar = el('div', 'zk-seltool');
+  bar.id = 'zk-seltool';
+  bar.setAttribute('role', 'toolbar');
+  for (const col of COLOURS) bar.appendChild(button('zk-swatch zk-sw-' + col, '', 'Highlight ' + col, () => highlightSelection(col)));
+  bar.appendChild(button('zk-tb', '✎', 'Add note', () => openNoteEditor(block, text)));
+  bar.appendChild(button('zk-tb', '⧉', 'Copy with citation', () => copyAndClose(text, blockReference(block), citeSpeaker(block))));
+  if (typeof G.showQuoteCard === 'function') bar.appendChild(button('zk-tb', '▣', 'Quote card', () => quoteCard(text, blockReference(block), citeSpeaker(block))));
+  if (greek && typeof G.showGreekLookup === 'function') bar.appendChild(button('zk-tb', 'Ω', 'Look up in lexicon', () => G.showGreekLookup(text)));
+  document.body.appendChild(bar);
+}
