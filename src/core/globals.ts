@@ -76,6 +76,8 @@ export interface Annotation {
   snip?: string;
   note?: string;
   nq?: string;
+  /** when the user last changed the colour, highlights or note (ms); device sync orders edits by it */
+  mt?: number;
   [extra: string]: unknown;
 }
 

@@ -18,7 +18,9 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const W = 'odes';
-const stored = (work = W) => JSON.parse(localStorage.getItem('zk_ann:' + work) ?? 'null');
+// the edit time that device sync orders edits by is looked at in its own test
+const noMt = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (k === 'mt' ? undefined : x)) ?? 'null');
+const stored = (work = W) => noMt(JSON.parse(localStorage.getItem('zk_ann:' + work) ?? 'null'));
 const block = { counted: 'In the beginning was the word', st: '1a', text: 'In the beginning was the word, and more text follows here to pass seventy characters.' };
 
 describe('reading stored values', () => {
@@ -82,7 +84,7 @@ describe('cache', () => {
     const set = vi.spyOn(store, 'set').mockReturnValue(false);
     expect(core.patchAnnotation(W, 1, { note: 'kept in memory' })).toBe(false);
     expect(localStorage.getItem('zk_ann:' + W)).toBe('{"0":{"c":"gold"}}');
-    expect(core.readAnnotations(W)).toEqual({ 0: { c: 'gold' }, 1: { note: 'kept in memory' } });
+    expect(noMt(core.readAnnotations(W))).toEqual({ 0: { c: 'gold' }, 1: { note: 'kept in memory' } });
     expect(console.warn).toHaveBeenCalled();
     // once the store takes writes again, the next change carries both
     set.mockRestore();
@@ -93,7 +95,7 @@ describe('cache', () => {
   it('a failed first write of a work keeps its map too', () => {
     vi.spyOn(store, 'set').mockReturnValue(false);
     core.patchAnnotation(W, 0, { c: 'green' });
-    expect(core.readAnnotations(W)).toEqual({ 0: { c: 'green' } });
+    expect(noMt(core.readAnnotations(W))).toEqual({ 0: { c: 'green' } });
     expect(core.annotationWorks()).toEqual([W]);
   });
 });
@@ -110,6 +112,29 @@ describe('patchAnnotation', () => {
     localStorage.setItem('zk_ann:' + W, JSON.stringify({ 0: before }));
     core.patchAnnotation(W, 0, fields);
     expect(stored()).toEqual(want);
+  });
+});
+
+describe('the edit time', () => {
+  it('is stamped when the colour, highlights or note change, not when derived fields are filled in', () => {
+    vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
+    try {
+      const mt = () => JSON.parse(localStorage.getItem('zk_ann:' + W) ?? '{}')['0']?.mt;
+      core.highlightSpan(W, 0, 0, 2, 'gold', block);
+      expect(mt()).toBe(1_000);
+      vi.setSystemTime(2_000);
+      core.patchAnnotation(W, 0, { hs: [['In', 'gold']], v: 6, st: '9z', snip: 'other' });
+      expect(mt()).toBe(1_000);
+      core.patchAnnotation(W, 0, { c: 'gold' });
+      expect(mt()).toBe(2_000);
+      vi.setSystemTime(3_000);
+      core.patchAnnotation(W, 0, { c: 'gold' });
+      expect(mt()).toBe(2_000);
+      core.saveNote(W, 0, 'a note', block);
+      expect(mt()).toBe(3_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -257,7 +282,7 @@ describe('all works', () => {
     core.patchAnnotation('a', 1, { note: 'unsaved' });
     core.patchAnnotation('c', 0, { note: 'never stored' });
     expect(core.annotationWorks().sort()).toEqual(['a', 'b', 'c']);
-    expect(core.allAnnotationMaps()).toEqual({
+    expect(noMt(core.allAnnotationMaps())).toEqual({
       a: { 0: { c: 'gold' }, 1: { note: 'unsaved' } },
       b: {},
       c: { 0: { note: 'never stored' } },

@@ -106,15 +106,21 @@ export function isEmptyAnnotation(a: Annotation | undefined): boolean {
   return !a || (!a.c && !a.note && !(Array.isArray(a.ranges) && a.ranges.length));
 }
 
+// What the user changes; the quotes, version, reference and snippet follow from the text.
+const EDITS = ['c', 'ranges', 'note', 'nq'];
+
 export function patchAnnotation(work: string, idx: number | string, fields: AnnotationFields): boolean {
   if (!work) return false;
   const map = readAnnotations(work);
   const k = String(idx);
-  const a: Annotation = { ...(map[k] || {}) };
+  const prev = map[k] || {};
+  const a: Annotation = { ...prev };
   for (const [f, v] of Object.entries(fields)) {
     if (v === null || v === '' || v === undefined) delete a[f];
     else a[f] = v;
   }
+  // device sync tells by this time which of two edits of one passage came later
+  if (EDITS.some((f) => JSON.stringify(a[f]) !== JSON.stringify(prev[f]))) a.mt = Date.now();
   if (isEmptyAnnotation(a)) delete map[k];
   else map[k] = a;
   return writeAnnotations(work, map);
