@@ -15,6 +15,7 @@ import * as progress from './study/progress.ts';
 import * as bookmarks from './study/bookmarks.ts';
 import * as annotations from './study/annotations.ts';
 import * as notesExport from './study/export.ts';
+import * as sync from './study/sync/sync.ts';
 import * as home from './library/home.ts';
 import * as cards from './library/cards.ts';
 import * as detail from './library/detail.ts';
@@ -90,10 +91,11 @@ home.installGrid();
 home.installOverride();
 
 // subsystem 4: the bookmark lists (over the toggle and openReader), the annotation layer, the
-// Markdown export
+// Markdown export, device sync
 bookmarks.install();
 annotations.install();
 notesExport.install();
+sync.install();
 
 // subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text
 // panel, the omni search, then the way back to it

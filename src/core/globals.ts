@@ -181,6 +181,15 @@ declare global {
     renderHome: () => void;
     openDetail: (work: BookMeta) => void;
     _detailBook: BookMeta | null;
+    // device sync
+    /** the native shell's "sync now": true when a sync completed */
+    zkSyncNow?: () => Promise<boolean>;
+    /** after a backup restore: what is stored now becomes the sync base, so nothing it lacks counts as deleted */
+    __zkSyncRebase?: () => boolean;
+    /** the sync configuration script's record; `syncUrl` is the default relay address */
+    ZK_DISCORD?: { clientId?: string; syncUrl?: string };
+    renderAnnotations?: () => void;
+    renderNotesList?: () => void;
     // everything later features publish goes through `publish` with its own name
     [name: string]: any;
   }

@@ -63,7 +63,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Strict: anything but the standard alphabet with its padding throws. */
-export function fromBase64(text: unknown): Uint8Array {
+export function fromBase64(text: unknown): Uint8Array<ArrayBuffer> {
   if (typeof text !== 'string' || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new EnvelopeError('not Base64');
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
@@ -73,7 +73,7 @@ export function fromBase64(text: unknown): Uint8Array {
 
 // ---- the envelope ----
 
-export async function seal(key: CryptoKey, plaintext: string, nonce?: Uint8Array): Promise<string> {
+export async function seal(key: CryptoKey, plaintext: string, nonce?: Uint8Array<ArrayBuffer>): Promise<string> {
   const iv = nonce ?? globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   if (iv.length !== NONCE_BYTES) throw new Error('a nonce is 12 bytes');
   const data = await subtle().encrypt({ name: 'AES-GCM', iv }, key, enc.encode(plaintext));

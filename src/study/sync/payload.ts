@@ -36,7 +36,7 @@ export function isSyncedKey(key: string): boolean {
 }
 
 /** A map made only of own keys, so a key such as "__proto__" stays a key. */
-export function put<T>(map: Record<string, T>, key: string, value: T): void {
+export function put<T>(map: Record<string, T>, key: string, value: NoInfer<T>): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
