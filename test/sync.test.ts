@@ -44,8 +44,10 @@ async function device(opts: PageOptions & { clock?: boolean } = {}): Promise<Dev
 
 const rowText = (page: Page) => page.textContent('#zk-sync-row');
 
-/** Sets sync up through the dialog and waits for the first sync to end. */
-async function setUp(page: Page, phrase: string): Promise<void> {
+/** Sets sync up through the dialog and waits for the first sync, and its requests, to end. */
+async function setUp(dev: Device, phrase: string): Promise<void> {
+  const { page } = dev;
+  const n0 = dev.calls.length;
   await page.click('#zk-sync-row');
   await page.waitForSelector('#zk-sync-modal.open');
   await page.fill('#zk-sync-pass', phrase);
@@ -53,9 +55,16 @@ async function setUp(page: Page, phrase: string): Promise<void> {
   await page.click('#zk-sync-save');
   await page.waitForSelector('#zk-sync-modal', { state: 'detached' });
   await page.waitForFunction(() => /^⇄ Devices synced · .+ — sync now$|^Sync failed/.test(document.getElementById('zk-sync-row')!.textContent || ''));
+  const ok = /^⇄/.test((await rowText(page)) || '');
+  await expect.poll(() => dev.calls.length).toBe(n0 + (ok ? 2 : 1));
 }
 
 const syncNow = (page: Page) => page.evaluate(() => window.zkSyncNow!());
+/** A sync that runs to its end: one refused because a timer's sync is under way is asked again. */
+const synced = (page: Page) => expect.poll(() => syncNow(page), { timeout: 20_000 }).toBe(true);
+/** A stored change that the write hook does not see, so no timer's sync crosses the test's own. */
+const quietly = (page: Page, k: string, v: string) => page.evaluate(([key, val]) => localStorage.setItem(key, val), [k, v] as const);
+const BOOKMARKS = JSON.stringify({ w: [{ id: 'x_1', title: 'W', st: 'x', ts: 1 }] });
 const stored = (page: Page, k: string) => page.evaluate((key) => localStorage.getItem(key), k);
 const allStored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 /** Everything stored but the relay address the dialog stores. */
@@ -87,7 +96,7 @@ describe('device sync through the relay', () => {
     const before = relay.slots();
     const phrase = newPhrase();
     const a = await device();
-    await setUp(a.page, phrase);
+    await setUp(a, phrase);
     expect(await rowText(a.page)).toMatch(/^⇄ Devices synced · .+ — sync now$/);
     const key = await firstWork(a.page);
     await openWork(a.page, key);
@@ -112,7 +121,7 @@ describe('device sync through the relay', () => {
       c.scrollTop = window.__zkRelTop(m, c) - 10;
       document.getElementById('bookmark-btn')!.click();
     });
-    expect(await syncNow(a.page)).toBe(true);
+    await synced(a.page);
     expect(await a.page.textContent('#bookmark-toast')).toBe('Synced');
 
     const slot = newSlot(before);
@@ -142,7 +151,7 @@ describe('device sync through the relay', () => {
 
     // the second device: set up with the same phrase, it pulls everything
     const b = await device();
-    await setUp(b.page, phrase);
+    await setUp(b, phrase);
     expect(relay.slots().filter((s) => !before.includes(s))).toEqual([slot]);
     await b.page.waitForSelector('#bookmarks-panel .bookmark-entry');
     expect(await b.page.textContent('#bookmarks-panel .bookmark-entry')).toContain('5');
@@ -156,8 +165,8 @@ describe('device sync through the relay', () => {
     await b.page.click('[data-zk-idx="1"] .zk-note');
     await b.page.fill('#zk-note-edit textarea', 'Edited on the second device');
     await b.page.click('#zk-note-edit button:has-text("Save")');
-    expect(await syncNow(b.page)).toBe(true);
-    expect(await syncNow(a.page)).toBe(true);
+    await synced(b.page);
+    await synced(a.page);
     await a.page.waitForFunction(() => document.querySelector('[data-zk-idx="1"] .zk-note')?.textContent === 'Edited on the second device');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
@@ -169,8 +178,8 @@ describe('device sync through the relay', () => {
     const before = relay.slots();
     const phrase = newPhrase();
     const a = await device();
-    await setUp(a.page, phrase);
-    await a.page.evaluate(() => window.saveBookmarks({ w: [{ id: 'x_1', title: 'W', st: 'x', ts: 1 }] }));
+    await setUp(a, phrase);
+    await quietly(a.page, 'kestrin_bookmarks', BOOKMARKS);
     expect(await syncNow(a.page)).toBe(true);
     const slot = newSlot(before);
     const env = JSON.parse(relay.slot(slot)!);
@@ -181,7 +190,7 @@ describe('device sync through the relay', () => {
 
     const b = await device({ storage: { 'zk-favs': '["mine"]' } });
     const mine = await data(b.page);
-    await setUp(b.page, phrase);
+    await setUp(b, phrase);
     expect(await rowText(b.page)).toBe('Sync failed — tap to retry');
     const after = await data(b.page);
     expect(after).toEqual(mine);
@@ -198,9 +207,9 @@ describe('device sync through the relay', () => {
   it('relay errors, a timeout and garbage never overwrite the slot or report success', async () => {
     const before = relay.slots();
     const a = await device({ clock: true });
-    await setUp(a.page, newPhrase());
+    await setUp(a, newPhrase());
     const slot = newSlot(before);
-    await a.page.evaluate(() => window.saveBookmarks({ w: [{ id: 'x_1', title: 'W', st: 'x', ts: 1 }] }));
+    await quietly(a.page, 'kestrin_bookmarks', BOOKMARKS);
     const kept = relay.slot(slot);
     const cases: [string, string, (r: import('playwright-core').Route) => Promise<void> | void][] = [
       ['GET 500', 'GET', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
@@ -237,7 +246,7 @@ describe('device sync through the relay', () => {
 
   it('writes to synced keys start one sync 6 s after the last of them; other writes start none', async () => {
     const a = await device({ clock: true });
-    await setUp(a.page, newPhrase());
+    await setUp(a, newPhrase());
     const calls = () => a.calls.length;
     const start = calls();
     // a synced key, then again 3 s later
@@ -258,11 +267,13 @@ describe('device sync through the relay', () => {
 
   it('turning sync off stops every request, across a reload too', async () => {
     const a = await device({ clock: true });
-    await setUp(a.page, newPhrase());
+    await setUp(a, newPhrase());
     // two taps on the row: a sync, and the dialog
+    const n0 = a.calls.length;
     await a.page.click('#zk-sync-row');
     await a.page.click('#zk-sync-row');
     await a.page.waitForSelector('#zk-sync-modal.open');
+    await expect.poll(() => a.calls.length).toBe(n0 + 2);
     expect(await a.page.inputValue('#zk-sync-pass')).toBe('');
     expect(await a.page.inputValue('#zk-sync-url')).toBe(relay.url);
     await a.page.click('#zk-sync-off');
@@ -294,7 +305,7 @@ describe('device sync through the relay', () => {
     await expect.poll(() => a.calls, { timeout: 15_000 }).toEqual(['GET 404', 'PUT 201']);
     newSlot(before);
     const b = await device();
-    await setUp(b.page, phrase);
+    await setUp(b, phrase);
     expect(JSON.parse((await stored(b.page, 'zk-favs'))!)).toEqual(['kept']);
     await a.page.context().close();
     await b.page.context().close();
