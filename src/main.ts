@@ -42,6 +42,10 @@ import * as locus from './engine/locus.ts';
 import * as verse from './engine/verse.ts';
 import * as more from './engine/more.ts';
 import * as share from './engine/share.ts';
+import * as audioPlayer from './audiobooks/player.ts';
+import * as audioFollow from './audiobooks/follow.ts';
+import * as audioBar from './audiobooks/bar.ts';
+import * as audiobooks from './audiobooks/dialog.ts';
 
 // subsystem 3: the home's first add-on of the head (the one-work chip shortcut)
 home.installOneWork();
@@ -135,3 +139,10 @@ webback.install();
 // later add-ons
 embed.install();
 loader.installRegistrationQueue();
+
+// audiobooks: the player (media element, catalogue file, offline store, zkAudio), follow-along and
+// the reader's own jumps, the bar and the Listen button, then the Audiobooks dialog
+audioPlayer.install();
+audioFollow.install();
+audioBar.install();
+audiobooks.install();

@@ -40,12 +40,21 @@ export async function serve(dir = DIST): Promise<Served> {
 }
 
 let browser: Browser | null = null;
+let extraArgs: string[] = [];
+
+/** Flags for the file's browser, set before its first page (e.g. the autoplay policy for sound). */
+export function browserFlags(...args: string[]): void {
+  extraArgs = args;
+}
+
+/** Sound plays without a tap first, as in the app's web view. */
+export const AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
 
 export async function launch(): Promise<Browser> {
   if (browser) return browser;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
   return browser;
 }

@@ -4,6 +4,9 @@ import type { Footnote, TextEntry } from '../engine/envelope.ts';
 
 export type { Footnote, TextEntry };
 
+import type { AudioCatalog, AudioPart } from '../audiobooks/catalog-core.ts';
+import type { ZkAudio } from '../audiobooks/types.ts';
+
 export interface BookMeta {
   key: string;
   en: string;
@@ -60,7 +63,8 @@ export interface Bookmark {
   text?: string;
   note?: string;
   labels?: string[];
-  audio?: { part: number; t: number; entry?: number };
+  /** the moment of a recording ("Bookmark this moment"): part name, whole seconds, passage */
+  audio?: { part: string; t: number; entry?: number };
   [extra: string]: unknown;
 }
 
@@ -123,14 +127,14 @@ declare global {
     getLastRead: () => (ReadingProgress & { key: string }) | null;
     renderBookmarksPanel: () => void;
     recomputeIambOrder: () => void;
-    zkAudioOf: (key: string) => any[] | null;
+    zkAudioOf: (key: string) => AudioPart[] | null;
     zkAudioMinutes: (key: string) => number;
     zkAudioDur: (min: number) => string;
     zkAudioSaved: (key: string) => boolean;
     zkAudioBadge: (work: BookMeta | null | undefined) => string;
-    ZK_AUDIO: { works: Record<string, any[]>; [k: string]: unknown };
+    ZK_AUDIO: AudioCatalog;
     ZK_HP_SVG: string;
-    zkAudio: any;
+    zkAudio?: ZkAudio;
     // study data the engine calls
     recordProgress: (key: string, scrollTop: number) => void;
     onReaderScroll: (ev?: Event) => void;
@@ -190,6 +194,23 @@ declare global {
     ZK_DISCORD?: { clientId?: string; syncUrl?: string };
     renderAnnotations?: () => void;
     renderNotesList?: () => void;
+    // audiobooks
+    __zkAudioEl?: HTMLAudioElement;
+    zkAudioFollowTo?: (el: Element | null | undefined) => void;
+    zkOpenAudiobooks?: () => void;
+    /** the native shell's media object, present only inside the app */
+    ZKApp?: {
+      mediaState?: (title: string, subtitle: string, playing: boolean, position: number, duration: number, rate: number) => void;
+      mediaStop?: () => void;
+      mediaArt?: (jpegBase64: string) => void;
+      [k: string]: unknown;
+    };
+    // what the audiobooks call of the home, the reader and the study data
+    zkRenderListen?: () => void;
+    zkTopSwitchTo: (key: string) => void;
+    zkSwitchTranslation: (key: string) => void;
+    getBookmarks: () => Record<string, Bookmark[]>;
+    coverURI: (work: Partial<BookMeta> | null | undefined) => string;
     // everything later features publish goes through `publish` with its own name
     [name: string]: any;
   }

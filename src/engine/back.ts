@@ -4,6 +4,7 @@
 import { G, publish } from '../core/globals.ts';
 import { onParsed, retry } from '../core/retry.ts';
 import { $ } from '../core/dom.ts';
+import { closeTop } from '../core/layers.ts';
 
 const root = () => document.documentElement;
 
@@ -52,6 +53,8 @@ function zkAppBack(): boolean {
   try {
     const sel = window.getSelection();
     if (sel && blocksBack(sel.isCollapsed, sel.toString())) return false;
+    // the layers registered in the one layer table
+    if (closeTop('back')) return true;
     for (const q of BACK_GROUPS) {
       const list = [...document.querySelectorAll(q)];
       for (let i = list.length - 1; i >= 0; i--) {

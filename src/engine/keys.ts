@@ -3,6 +3,7 @@
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
+import { closeTop } from '../core/layers.ts';
 
 export const LINE_STEP = 90;
 export const LAND = 14;
@@ -228,6 +229,8 @@ function layeredClose(panelWasOpen: boolean): boolean {
     $('zk-pc-help')!.classList.remove('open');
     return true;
   }
+  // the layers registered in the one layer table
+  if (closeTop('escape')) return true;
   if (isOpen('book-detail') && typeof G.closeDetail === 'function') {
     G.closeDetail();
     return true;

@@ -4,6 +4,7 @@ import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { buildReaderMarkup, linkifyFootnotes } from './markup.ts';
 import { $ } from '../core/dom.ts';
+import { emitReader } from '../core/lifecycle.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
 export const OWL_URI =
@@ -92,6 +93,7 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   content.addEventListener('scroll', G.onReaderScroll, { passive: true });
   G.clearTextMatches?.();
   G.updateBookmarkIcon?.();
+  emitReader('built', rec, content);
   const route = G.zkBuildHash(rec.key);
   const state = { reader: true, key: rec.key };
   try {
@@ -186,6 +188,7 @@ export function closeReader(): void {
   $('reader-view')?.classList.remove('open');
   $('library-view')?.classList.remove('slide-out');
   G.currentDialogue = null;
+  emitReader('closed', cur);
   G.renderContinueReading?.();
   G.renderBookmarksRow?.();
 }

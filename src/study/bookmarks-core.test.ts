@@ -136,7 +136,7 @@ describe('changing the map', () => {
 describe('the toggle', () => {
   const list = [
     bm('para', { st: '5a', ei: 3 }),
-    bm('audio', { st: '5a', audio: { part: 1, t: 30 } }),
+    bm('audio', { st: '5a', audio: { part: 'p1', t: 30 } }),
     bm('plain', { st: '5a', scrollTop: 900 }),
     bm('top', { st: null, scrollTop: 100 }),
     bm('nopos', { st: null }),
