@@ -244,6 +244,43 @@ describe('a recorded work', () => {
     await page.click('#zk-audio-sheet .zk-s-item:has-text("from another device")');
     await reading(page, 6);
     expect((await playing(page)).t).toBeGreaterThan(fx.startOf(6) - 0.4);
+
+    // the go-to field: a passage by its reference, a time, and a text the work does not have
+    await page.fill('#zk-audio-sheet .zk-s-goin', fx.entries[5].st!);
+    await page.press('#zk-audio-sheet .zk-s-goin', 'Enter');
+    await reading(page, 5);
+    await page.fill('#zk-audio-sheet .zk-s-goin', '0:05');
+    await page.press('#zk-audio-sheet .zk-s-goin', 'Enter');
+    await page.waitForFunction(() => Math.abs(window.zkAudio!.audio.currentTime - 5.5) < 1);
+    await page.fill('#zk-audio-sheet .zk-s-goin', 'the  Rose');
+    await page.press('#zk-audio-sheet .zk-s-goin', 'Enter');
+    expect(await page.textContent('#zk-audio-sheet .zk-s-gomsg')).toBe('No passage “the  Rose” in this work.');
+    // the books: the other one plays from its start
+    await page.click('#zk-audio-sheet .zk-s-book[data-part="rub-1"]');
+    await page.waitForFunction(() => window.zkAudio!.state.part?.name === 'rub-1' && !window.zkAudio!.audio.paused);
+    expect((await playing(page)).t).toBeLessThan(fx.startOf(4));
+    expect(errors).toEqual([]);
+  });
+
+  it('a second translation switches to the recorded one, and opening another work ends listening', async () => {
+    // the recording of the base work, with its timing carried in the catalogue itself
+    const init = 'window.ZK_AUDIO = ' + JSON.stringify({ works: {}, timing: { 'life-1': fx.r1.timing } }) + ';';
+    const { page, errors } = await newPage({ init });
+    const catalogue = { works: { 'josephus-life': [{ name: 'life-1', label: 'The Life of Flavius Josephus', author: 'Josephus', mp3: 'audio/rub-1.mp3', first: 0, last: 500, minutes: fx.r1.seconds / 60 }] } };
+    await routeAudio(page, fx, catalogue);
+    await page.goto(srv.url + '#/read/josephus-life-e');
+    await page.waitForSelector('#reader-content [data-entry-idx="6"]');
+    await page.evaluate(() => document.getElementById('zk-no-audio')?.remove());
+    await page.waitForSelector('#zk-audio-btn.zk-has-audio');
+    expect(await page.getAttribute('#zk-audio-btn', 'title')).toBe('Listen — the recording follows Whiston’s translation (switches to it)');
+    await page.click('#zk-audio-btn');
+    await page.waitForFunction(() => window.__zkCurrent?.key === 'josephus-life' && !window.zkAudio!.audio.paused && !!window.zkAudio!.state.cur);
+    expect(await page.textContent('#zk-audio-bar .zk-a-msg')).toBe('Switched to Whiston’s translation — the recording follows his text.');
+    expect(await page.getAttribute('#zk-audio-btn', 'title')).toBe('Listen — read along');
+    expect(await page.evaluate(() => document.getElementById('zk-audio-btn')!.classList.contains('zk-on'))).toBe(true);
+    await page.evaluate(() => (location.hash = '#/read/rubaiyat'));
+    await page.waitForFunction(() => !document.documentElement.classList.contains('zk-audio-open'));
+    expect(await page.evaluate(() => [window.zkAudio!.audio.paused, JSON.parse(localStorage.getItem('zk_audio_pos') || '{}')['josephus-life']?.part])).toEqual([true, 'life-1']);
     expect(errors).toEqual([]);
   });
 

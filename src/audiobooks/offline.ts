@@ -336,6 +336,7 @@ export async function remove(key: string): Promise<boolean> {
       if (playing) a.play().catch(() => {});
     }
   }
+  delete st.err[key];
   for (const n of names) {
     if (st.url[n]) URL.revokeObjectURL(st.url[n]);
     delete st.url[n];

@@ -13,6 +13,7 @@ import { audioOf, bookmarkSt, goHint, parseGoTo, sectionList, sectionStep, secti
 import { S, blockOf, cat, curWorkKey, firstVisibleEntry, media, play, textOf } from './state.ts';
 import { barEl, setMsg, setSleeping, setTocExpanded } from './bar.ts';
 import { go, seek } from './player.ts';
+import { blockWords } from './follow.ts';
 import { resumablePos, resumeAtPos } from './positions.ts';
 import { offlineMarkup, offline, watchDeviceList } from './offline.ts';
 
@@ -205,11 +206,8 @@ export function stepSection(d: -1 | 1): void {
 
 // ---- bookmark this moment ----
 
-function blockText(B: HTMLElement | null): string {
-  if (!B) return '';
-  const t = B.querySelector('.speech-text, .narrative-text, .section-header-text, .maxim-english') || B;
-  return t.textContent || '';
-}
+/** The passage's words as read, line breaks as blanks, without the reader's extras. */
+const blockText = (B: HTMLElement | null): string => (B ? blockWords(B).text : '');
 
 export function bookmarkHere(): void {
   if (!S.part || !S.key) return;
