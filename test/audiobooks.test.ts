@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AUTOPLAY, browserFlags, newPage } from './harness.ts';
 import { useServer } from './served.ts';
-import { AUTHOR, KEY, LABEL2, openWork, playing, routeAudio, rubaiyat, showPassage, ZKAPP_STANDIN, type Rubaiyat } from './fixtures/audio.ts';
+import { AUTHOR, fileOf, KEY, LABEL2, openWork, playing, routeAudio, rubaiyat, showPassage, ZKAPP_STANDIN, type Rubaiyat } from './fixtures/audio.ts';
 
 browserFlags(AUTOPLAY);
 const srv = useServer();
@@ -60,12 +60,14 @@ describe('the edition has no recordings', () => {
   });
 });
 
-describe('a recorded work', () => {
+// real sound plays in real time: on a busy machine these take longer than the default allows
+describe('a recorded work', { timeout: 120_000 }, () => {
   let fx: Rubaiyat;
   beforeAll(async () => {
     fx = await rubaiyat();
-  });
+  }, 120_000);
   afterAll(() => fx?.speech.cleanup());
+  const fileOfRecording = (name: string) => fileOf(fx.speech.dir, name)!;
 
   async function listening(page: Page, at: number) {
     await routeAudio(page, fx);
@@ -176,6 +178,39 @@ describe('a recorded work', () => {
     expect(s.part).toBe('rub-1');
     expect(s.t).toBeGreaterThan(fx.startOf(3) - 0.4);
     expect(s.t).toBeLessThan(fx.startOf(3) + 2);
+
+    // the reader's own jump to an element outside every passage takes the voice to the next passage
+    await page.waitForFunction((t) => window.zkAudio!.audio.currentTime > t, fx.startOf(3) + 1.5);
+    await page.evaluate(() => window.zkAudioFollowTo!(document.querySelector('#reader-content .reader-title-page')));
+    await page.waitForFunction(() => window.zkAudio!.audio.currentTime < 1);
+    // Space pauses, and while paused a jump does nothing
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => window.zkAudio!.audio.paused);
+    const before = await page.evaluate(() => window.zkAudio!.audio.currentTime);
+    await page.evaluate(() => window.zkAudioFollowTo!(document.querySelector('#reader-content [data-entry-idx="6"]')));
+    expect((await playing(page)).part).toBe('rub-1');
+    expect(await page.evaluate(() => window.zkAudio!.audio.currentTime)).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('falls back across a part’s sources, then to the whole file fetched into memory', async () => {
+    const { page, errors } = await newPage();
+    // the first source is gone; the second is served by a host that cannot answer byte ranges
+    const catalogue = fx.catalogue((name) => (name === 'rub-1' ? ['audio/gone.mp3', 'audio/norange/rub-1.mp3'] : undefined) as unknown as string);
+    await routeAudio(page, fx, catalogue);
+    await page.route('**/audio/norange/*', (route) =>
+      route.request().headers()['range'] ? route.fulfill({ status: 416, body: '' }) : route.fulfill({ status: 200, contentType: 'audio/mpeg', body: fileOfRecording('rub-1.mp3') }),
+    );
+    await openWork(page, srv.url);
+    await page.waitForSelector('#zk-audio-btn.zk-has-audio');
+    await showPassage(page, 3);
+    await page.click('#zk-audio-btn');
+    await page.waitForFunction(() => window.zkAudio!.audio.currentSrc.startsWith('blob:') && window.zkAudio!.audio.currentTime > 0.2);
+    const s = await playing(page);
+    expect(s.part).toBe('rub-1');
+    expect(s.cur![1]).toBe(3);
+    expect(await page.evaluate(() => window.zkAudio!.state.src!.slice(0, 2).map((u) => u.replace(location.origin + '/', '')))).toEqual(['audio/gone.mp3', 'audio/norange/rub-1.mp3']);
+    expect(await page.textContent('#zk-audio-bar .zk-a-msg')).toBe('');
     expect(errors).toEqual([]);
   });
 
@@ -207,6 +242,13 @@ describe('a recorded work', () => {
     expect(s.t).toBeGreaterThan(pos.t - 2.5); // two seconds heard again
     expect(s.t).toBeLessThan(pos.t);
     expect(await page.evaluate(() => document.querySelector('#zk-audio-bar')!.classList.contains('zk-a-choosing'))).toBe(false);
+
+    // the Continue listening row's way back: only for a work that is open and drawn
+    await page.click('#zk-audio-bar .zk-a-close');
+    const again = await page.evaluate(() => JSON.parse(localStorage.getItem('zk_audio_pos') || '{}').rubaiyat.t);
+    expect(await page.evaluate(() => window.zkAudio!.resume('izdubar-epic'))).toBe(false);
+    expect(await page.evaluate((k) => window.zkAudio!.resume(k), KEY)).toBe(true);
+    await page.waitForFunction((t) => !window.zkAudio!.audio.paused && Math.abs(window.zkAudio!.audio.currentTime - (t - 2)) < 1, again);
     expect(errors).toEqual([]);
   });
 
