@@ -301,6 +301,11 @@ describe('a recorded work', { timeout: 120_000 }, () => {
     await page.click('#zk-audio-sheet .zk-s-book[data-part="rub-1"]');
     await page.waitForFunction(() => window.zkAudio!.state.part?.name === 'rub-1' && !window.zkAudio!.audio.paused);
     expect((await playing(page)).t).toBeLessThan(fx.startOf(4));
+    // Escape closes the sheet alone
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page, 'zk-audio-sheet')).toBe(false);
+    expect(await isOpen(page, 'reader-view')).toBe(true);
+    expect(await page.getAttribute('#zk-audio-bar .zk-a-toc', 'aria-expanded')).toBe('false');
     expect(errors).toEqual([]);
   });
 
