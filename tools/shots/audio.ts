@@ -55,6 +55,12 @@ for (const [w, h] of [
     await page.evaluate(() => window.zkOpenAudiobooks!());
     await page.waitForTimeout(400);
     await shot(page, tag + '-dialog');
+    // the player stays over the home when the reader closes
+    await page.click('#zk-ab .zk-ab-x');
+    await page.click('#zk-audio-bar .zk-a-resume');
+    await page.click('#reader-view .back-btn');
+    await page.waitForTimeout(700);
+    await shot(page, tag + '-home');
     await context.close();
   }
 }
