@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avesta, superscript } from './conv-avesta.ts';
+import { avesta, mdInline, mendKhordeh, mendVerseSlips, mendYasna, restoreFargardXV, superscript, yasnaOrder } from './conv-avesta.ts';
 import { babylonianTablets, creationTablets, hafiz, hammurabi, izdubar, koran, rubaiyat, type Figure } from './conv-east.ts';
 
 describe('hammurabi', () => {
@@ -135,6 +135,64 @@ describe('avesta', () => {
     expect(out.footnotes).toEqual([]);
     expect(out.entries[1].t).toBe('Ahura Mazda spake unto <i>Spitama</i>, saying:');
   });
+  it('reads the Markdown of the prayers: emphasis as italics, escaped points, links, images and page marks', () => {
+    const md = [
+      '## I. ORMAZD YAŚT.', '', '### 1\\. Ormazd. {#I:1}', '', 'To Ahura Mazda [^5].', '',
+      '_[^99]. May Ahura Mazda be rejoiced! [pg 23] May Angra Mainyu be destroyed!_ {#I:0}', '',
+      '_I praise well-thought thoughts._ [pg 24] _I give sacrifice [^101]._', '',
+      'Ashem-yē_N_hē-raocāu, the Ardvi [Sūra](http://example.org/a#b_1) of [Vohū](http://x.org/(y)) ![](http://x.org/i.jpg) \\[Hāvani\\] \\_ {#I:2}', '',
+      '\\_\\_\\_\\_\\_\\_', '', '*.* {.center}', '', ', 3 (6-10). O Maker of the world! {#I:3}', '',
+      '## YIMA (JAMSHĒD). [pg 83]', '', '## YASNA XII (SP. XIII).', '',
+      '[^5]: See [p. 7](http://x.org/p7), the Greek τῆσ.', '[^99]: Verse 0.', '[^101]: Sacrifice.',
+    ].join('\n');
+    const out = avesta([{ md, prefix: 'Yt' }], { notes: true });
+    expect(out.entries).toEqual([
+      { sp: 'HDR', t: 'I. Ormazd Yaśt' },
+      { sp: 'HDR', t: '1. Ormazd' },
+      { sp: 'N', t: 'To Ahura Mazda¹.', st: 'Yt 1.1' },
+      { sp: 'N', t: '<i>May² Ahura Mazda be rejoiced! May Angra Mainyu be destroyed!</i>', st: 'Yt 1.0' },
+      { sp: 'N', t: '<i>I praise well-thought thoughts.</i> <i>I give sacrifice³.</i>' },
+      { sp: 'N', t: 'Ashem-yē<i>N</i>hē-raocāu, the Ardvi Sūra of Vohū [Hāvani] _', st: 'Yt 1.2' },
+      { sp: 'N', t: 'O Maker of the world!', st: 'Yt 1.3' },
+      { sp: 'HDR', t: 'Yima (Jamshēd)' },
+      { sp: 'HDR', t: 'Yasna XII (Sp. XIII)' },
+    ]);
+    expect(out.footnotes[0]).toEqual({ n: '1', t: 'See p. 7, the Greek τῆς.' });
+  });
+
+  it('keeps an escaped underscore, which the validator then reports', () => {
+    expect(mdInline('a \\_ b _c_', true)).toBe('a _ b \u0003c\u0004');
+  });
+
+  it('mends a verse number that breaks its count where one number is missing', () => {
+    const e = ['Yt 1.11', 'Yt 1.2', 'Yt 1.3', 'Yt 1.6', 'Yt 1.5', 'Yt 1.6', 'Yt 2.1', 'Yt 2.9'].map((st) => ({ sp: 'N', t: 'x', st }));
+    mendVerseSlips(e);
+    expect(e.map((x) => x.st)).toEqual(['Yt 1.1', 'Yt 1.2', 'Yt 1.3', 'Yt 1.4', 'Yt 1.5', 'Yt 1.6', 'Yt 2.1', 'Yt 2.9']);
+  });
+
+  it('gives Fargard XV back its heading and anchors', () => {
+    const md = [
+      '## FARGARD XIV.', '', 'Text. {#XIV:1}', '', '[^1]: A note.', '', '[^2]: Another.', '', '* * *', '', '### I.', '',
+      'Sins. {#XIV:1}', '', 'More. {#XIV:2}', '', '## FARGARD XVI.', '', 'On. {#XVI:1}',
+    ].join('\n');
+    const out = avesta([restoreFargardXV(md)], { notes: false });
+    expect(out.entries.map((e) => e.t + (e.st ? ' ' + e.st : ''))).toEqual(['Fargard XIV', 'Text. 14.1', 'Fargard XV', 'I', 'Sins. 15.1', 'More. 15.2', 'Fargard XVI', 'On. 16.1']);
+  });
+
+  it('puts the Yasna in order with each part title before its first chapter', () => {
+    const yasnas = '---\n---\n# THE YASNA.\n\n## YASNA I.\n\nA. {#1:1}\n\n## YASNA XXXVIII.\n\nB. {#38:1}\n\n*YASNA XXXIX.* {.center}\n\nC. {#38:1}\n\n## YASNA XL.\n\nD. {#40:1}\n';
+    const gathas = '---\n---\n# THE GĀTHAS.\n\n## YASNA XXIX.\n\nE. {#29:1}\n\n## YASNA XXVIII.\n\nF. {#28:1}\n\n# THE GĀTHA(Ā) UŚTAVAITI(Ī).\n\n## YASNA XLIII.\n\nG. {#43:1}\n';
+    const out = avesta(yasnaOrder([mendYasna(yasnas), gathas]), { notes: false });
+    expect(out.entries.map((e) => e.t + (e.st ? ' ' + e.st : ''))).toEqual([
+      'The Yasna', 'Yasna I', 'A. 1.1', 'The Gāthas', 'Yasna XXVIII', 'F. 28.1', 'Yasna XXIX', 'E. 29.1', 'Yasna XXXVIII', 'B. 38.1', 'Yasna XXXIX', 'C. 39.1', 'Yasna XL', 'D. 40.1',
+      'The Gātha(ā) Uśtavaiti(ī)', 'Yasna XLIII', 'G. 43.1',
+    ]);
+  });
+
+  it('fails loudly when a named mend no longer finds its place', () => {
+    expect(() => mendKhordeh('Yashts', 'nothing here')).toThrow(/mend target not found/);
+  });
+
   it.each([[1, '¹'], [119, '¹¹⁹'], [20, '²⁰']])('superscript(%i)', (n, s) => {
     expect(superscript(n)).toBe(s);
   });

@@ -261,6 +261,9 @@ export function fromRoman(s: string): number {
   return rest === '' && toRoman(n) === u ? n : NaN;
 }
 
+// words spelt like Roman numerals
+const NOT_NUMERALS = new Set(['mix', 'dim', 'mid', 'lid', 'did', 'mild', 'dill']);
+
 /** Title-cases a heading set in capitals ("THE WAR IN PHOENICIA" → "The War in Phoenicia"), Roman numerals kept. */
 export function titleCase(s: string): string {
   const small = new Set(['a', 'an', 'and', 'as', 'at', 'by', 'for', 'from', 'in', 'into', 'of', 'on', 'or', 'the', 'to', 'with']);
@@ -268,7 +271,9 @@ export function titleCase(s: string): string {
   const last = parts.length - 1;
   return parts
     .map((w, i) => {
-      if (/^[ivxlcdm]+$/.test(w) && !Number.isNaN(fromRoman(w)) && w !== 'mix' && w !== 'dim' && w !== 'mid' && w !== 'lid' && w !== 'did') return w.toUpperCase();
+      // a numeral keeps its capitals inside brackets and before a point ("(Sp. XIII)", "IV.")
+      const num = /^([(['"“‘]*)([ivxlcdm]+)([).,:;\]'"”’]*)$/.exec(w);
+      if (num && !Number.isNaN(fromRoman(num[2])) && !NOT_NUMERALS.has(num[2])) return num[1] + num[2].toUpperCase() + num[3];
       // small words stay lower case inside a title, not first, last or after a dash
       if (i > 0 && i < last && small.has(w) && parts[i - 2] !== '—' && parts[i - 1] !== '—') return w;
       return w.replace(/^(['‘"“(]*)(\p{L})/u, (_, p: string, c: string) => p + c.toUpperCase());

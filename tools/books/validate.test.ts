@@ -37,6 +37,23 @@ describe('validateBook', () => {
     ['br doubled', [{ sp: 'N', t: 'a<br><br>b' }], [], /two br in a row/],
     ['notes out of order', [{ sp: 'N', t: 'a' }], [{ n: '2', t: 'x' }, { n: '1', t: 'y' }], /out of order/],
     ['a note number that is no string of digits', [{ sp: 'N', t: 'a' }], [{ n: 'x1', t: 'x' }], /n is not a string of digits/],
+    // what a converter leaves of its source's syntax
+    ['Markdown emphasis left as underscores', [{ sp: 'N', t: '_I praise well-thought thoughts._' }], [], /emphasis residue "_I"/],
+    ['a rule of underscores', [{ sp: 'N', t: '_____' }], [], /emphasis residue/],
+    ['an escaped point', [{ sp: 'HDR', t: '1\\. Ormazd' }], [], /backslash escape "1\\\\."/],
+    ['a Markdown link', [{ sp: 'N', t: 'See [p. 17](http://example.org/p17).' }], [], /link residue/],
+    ['a page mark', [{ sp: 'HDR', t: 'Yasna XXXIV. [pg 83]' }], [], /page mark/],
+    ['a C1 control character', [{ sp: 'N', t: 'Tabâ\u0091ĕt' }], [], /control character U\+0091/],
+    ['a C0 control character in a note', [{ sp: 'N', t: 'a¹' }], [{ n: '1', t: 'tab\there' }], /note 0: control character U\+0009/],
+    ['text not in NFC', [{ sp: 'N', t: 'maruk\u0323u' }], [], /not in NFC/],
+    ['a Greek word with a Latin letter', [{ sp: 'N', t: 'καὶ κύκλῳ (a)τείχη ἐκ λίθων' }], [], /Greek word "\(a\)τείχη" holds a Latin letter/],
+    ['a Greek word with Latin capitals', [{ sp: 'N', t: 'σύνθημα ΘεοΥ ΒΟΗΘεαc, τῆς' }], [], /"ΒΟΗΘεαc," holds a Latin letter/],
+    ['a Greek word with a digit', [{ sp: 'N', t: 'ἐν κωμος1 τινὶ' }], [], /"κωμος1" holds a digit/],
+    ['a Greek word with a Beta Code accent', [{ sp: 'N', t: 'ὁ lo/gos' }, { sp: 'N', t: 'ὁ λο/γος' }], [], /"λο\/γος" holds a Beta Code mark/],
+    ['a final sigma inside a word', [{ sp: 'N', t: 'Μέλλοντεςς ἄγειν' }], [], /"Μέλλοντεςς" holds a final sigma inside it/],
+    ['a word split after a medial sigma', [{ sp: 'N', t: 'Νῦν ἀπολύεις, δέσ ποτα,' }], [], /"δέσ" holds a medial sigma at its end/],
+    ['a medial sigma before a quote', [{ sp: 'N', t: 'ὡς μάρτυσ” ἔφη' }], [], /"μάρτυσ”" holds a medial sigma/],
+    ['a Beta Code diaeresis in Latin', [{ sp: 'N', t: 'ad Arsinoe+n venit' }], [], /Beta Code mark in "Arsinoe\+n"/],
   ];
   it.each(bad)('breaks on %s', (_, entries, fn, re) => {
     const r = validateBook('k', writeBook('k', entries, fn));
@@ -58,6 +75,17 @@ describe('validateBook', () => {
     expect(loose.broken).toEqual([]);
     expect(loose.figures.uniqueShare).toBeCloseTo(1 / 3);
     expect(validateBook('k', text, { uniqueRefs: true }).broken.join()).toMatch(/references not unique: 1/);
+  });
+
+  it('passes sound Greek, elided and numbered, and images whose base64 holds + / =', () => {
+    const entries = [
+      { sp: 'N', t: 'Κύριε παντοκράτωρ ἐπουράνιε, ὁ θεὸς τῶν πατέρων ἡμῶν· σ’ ἔχω· “Ἰησοῦς” (ἐν τῷ λόγῳ).', st: '1' },
+      { sp: 'HDR', t: 'Βιβλίον αʹ — Ἰουδαϊκῆς ἀρχαιολογίας' },
+      { sp: 'N', t: 'The Greek ὀϊστοὺς-arrows and A+ grades, 2+2, and/or.' },
+      { sp: 'IMG', src: 'data:image/jpeg;base64,ab+/cd==' },
+      { sp: 'N', t: '<img class="zk-fig" alt="x" src="data:image/webp;base64,Q_+/w=="><br><i>x</i>' },
+    ];
+    expect(validateBook('k', writeBook('k', entries, [{ n: '1', t: 'Λεπίδος σιδηρέης ὄψιν.' }])).broken).toEqual([]);
   });
 
   it('reads marks from text, not from image attributes', () => {

@@ -69,6 +69,49 @@ export function textFaults(t: string, where: string): string[] {
   return out;
 }
 
+// letters of the Greek blocks (not the numeral signs, the question mark or the raised point)
+const GREEK_LETTER = /[\u0386\u0388-\u03ff\u1f00-\u1fff]/;
+const EDGE_PUNCT = /^[\s([{“‘«"'‹〈⌈]+|[\s)\]}”’»"'.,;:·!?…›〉⌉]+$/g;
+
+/**
+ * Faults of the characters of a passage or note, whatever its markup: what a converter left
+ * of its source's syntax (Markdown and PG emphasis, escapes, links, page marks), control
+ * characters, text not in NFC, and Greek words that are not Greek throughout.
+ */
+export function charFaults(t: string, where: string): string[] {
+  const out: string[] = [];
+  const text = t.replace(/<[^>]*>/g, ' ');
+  const quote = (s: string) => JSON.stringify(s.length > 40 ? s.slice(0, 40) + '…' : s);
+  const ctl = /[\u0000-\u001f\u007f-\u009f]/.exec(t);
+  if (ctl) out.push(where + ': control character U+' + ctl[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0'));
+  if (t.normalize('NFC') !== t) out.push(where + ': not in NFC');
+  const us = /\S*_\S*/.exec(text);
+  if (us) out.push(where + ': emphasis residue ' + quote(us[0]));
+  const bs = /\S*\\\S*/.exec(text);
+  if (bs) out.push(where + ': backslash escape ' + quote(bs[0]));
+  if (text.includes('](')) out.push(where + ': link residue "]("');
+  if (/\[pg\b/i.test(text)) out.push(where + ': page mark "[pg"');
+  for (const tok of text.split(/[\s\-–—]+/)) {
+    if (!tok) continue;
+    if (/\p{L}[+=]\p{L}/u.test(tok)) out.push(where + ': Beta Code mark in ' + quote(tok));
+    if (!GREEK_LETTER.test(tok)) continue;
+    const core = tok.replace(EDGE_PUNCT, '');
+    const bad = /[A-Za-z]/.test(core)
+      ? 'a Latin letter'
+      : /[0-9]/.test(core)
+        ? 'a digit'
+        : /[()/\\=+|*<>]/.test(core)
+          ? 'a Beta Code mark'
+          : /ς\p{L}/u.test(core)
+            ? 'a final sigma inside it'
+            : /σ(?![\p{L}\p{M}’'])/u.test(tok)
+              ? 'a medial sigma at its end'
+              : '';
+    if (bad) out.push(where + ': Greek word ' + quote(tok) + ' holds ' + bad);
+  }
+  return out;
+}
+
 function tagCount(t: string, name: string): number {
   return (t.match(new RegExp('<' + name + '\\b', 'g')) || []).length;
 }
@@ -114,7 +157,7 @@ export function validateBook(key: string, text: string, opts: CheckOptions = {})
     }
     const t = e.t;
     if (t === '') faults.push(where + ': empty t');
-    faults.push(...textFaults(t, where));
+    faults.push(...textFaults(t, where), ...charFaults(t, where));
     figures.br += tagCount(t, 'br');
     figures.i += tagCount(t, 'i');
     figures.figures += tagCount(t, 'img');
@@ -140,6 +183,7 @@ export function validateBook(key: string, text: string, opts: CheckOptions = {})
     const n = Number(f.n);
     if (typeof f.n !== 'string' || !/^\d+$/.test(f.n)) faults.push('note ' + idx + ': n is not a string of digits');
     if (typeof f.t !== 'string' || f.t.trim() === '') faults.push('note ' + idx + ': no text');
+    else faults.push(...charFaults(f.t, 'note ' + idx));
     if (n <= last) faults.push('note ' + idx + ': out of order');
     last = n;
     noteNs.add(n);

@@ -1,7 +1,7 @@
 // The works of Babylon and Assyria, Persia and Arabia: which corpus files each reads and how.
 import sharp from 'sharp';
 import * as c from './conv-east.ts';
-import { avesta, creditLine, readOcean, yasnaOrder } from './conv-avesta.ts';
+import { avesta, creditLine, mendKhordeh, mendYasna, readOcean, restoreFargardXV, yasnaOrder } from './conv-avesta.ts';
 import { pgBody, sliceLines } from './gutenberg.ts';
 import type { CorpusReader, TextEntry, WorkRule } from './types.ts';
 
@@ -31,7 +31,9 @@ const MESNEVI_FILES = [
   ...['xiii', 'xiv', 'xv', 'xvi', 'xvii'].map((r, i) => `${i + 18}-${r}.md`),
 ];
 
-const KHORDEH = ['Sirozahs', 'Yashts', 'Nyayish', 'Afrinagan', 'Gahs'].map((f) => `khordeh-avesta/${f}.ocean.md`);
+// each prayer and Yasht numbers its verses from 1: the piece's abbreviation keeps them apart
+const KHORDEH: [string, string][] = [['Sirozahs', 'Sir'], ['Yashts', 'Yt'], ['Nyayish', 'Ny'], ['Afrinagan', 'Afr'], ['Gahs', 'Gah']];
+const KHORDEH_FILES = KHORDEH.map(([f]) => `khordeh-avesta/${f}.ocean.md`);
 
 function avestanCredit(c0: CorpusReader, file: string): TextEntry {
   const { meta } = readOcean(c0.text(file));
@@ -85,8 +87,9 @@ export const EAST: WorkRule[] = [
     sources: ['yasna/Yasnas.ocean.md', 'yasna/Gathas.ocean.md'],
     expectedBytes: 273 * KB,
     build(k) {
-      const chapters = yasnaOrder([k.text('yasna/Yasnas.ocean.md'), k.text('yasna/Gathas.ocean.md')]);
-      const { entries } = avesta(chapters, { notes: false }, [{ sp: 'HDR', t: 'The Yasna' }]);
+      // the Yasna's own title ("THE YASNA.") heads the file
+      const chapters = yasnaOrder([mendYasna(k.text('yasna/Yasnas.ocean.md')), k.text('yasna/Gathas.ocean.md')]);
+      const { entries } = avesta(chapters, { notes: false });
       return work('yasna', entries);
     },
   },
@@ -97,7 +100,7 @@ export const EAST: WorkRule[] = [
     build(k) {
       const f = 'vendidad/Vendidad.ocean.md';
       const intro = [{ sp: 'HDR', t: 'Vendidad' }, avestanCredit(k, f)];
-      const { entries, footnotes } = avesta([k.text(f).replace(/^# VENDĪDĀD\.?$/m, '')], { notes: true }, intro);
+      const { entries, footnotes } = avesta([restoreFargardXV(k.text(f)).replace(/^# VENDĪDĀD\.?$/m, '')], { notes: true }, intro);
       return { key: 'vendidad', entries, footnotes, variant: 'compact' as const };
     },
   },
@@ -114,11 +117,13 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'khordeh-avesta',
-    sources: KHORDEH,
+    sources: KHORDEH_FILES,
     expectedBytes: 735 * KB,
+    uniqueRefs: true,
     build(k) {
       const intro = [{ sp: 'HDR', t: 'Khordeh Avesta' }, creditLine('Translated by James Darmesteter, 1883, and L. H. Mills, 1887')];
-      const { entries } = avesta(KHORDEH.map((f) => k.text(f)), { notes: false }, intro);
+      const files = KHORDEH.map(([f, prefix], i) => ({ md: mendKhordeh(f, k.text(KHORDEH_FILES[i])), prefix }));
+      const { entries } = avesta(files, { notes: false }, intro);
       return { key: 'khordeh-avesta', entries, footnotes: [], variant: 'compact' as const };
     },
   },
