@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avesta, mdInline, mendKhordeh, mendVerseSlips, mendYasna, restoreFargardXV, superscript, yasnaOrder } from './conv-avesta.ts';
-import { babylonianTablets, creationTablets, hafiz, hammurabi, izdubar, koran, rubaiyat, type Figure } from './conv-east.ts';
+import { babylonianTablets, creationTablets, hafiz, hammurabi, izdubar, rubaiyat, type Figure } from './conv-east.ts';
 
 describe('hammurabi', () => {
   const html =
@@ -91,25 +91,6 @@ describe('verse works', () => {
       { sp: 'N', t: 'First line,<br>second line goes on.', st: 'I' },
       { sp: 'N', t: 'Next stanza.' },
       { sp: 'N', t: 'Other poem.', st: 'II' },
-    ]);
-  });
-});
-
-describe('koran', () => {
-  const src = [
-    'SURA1 XCVI.-THICK BLOOD [I.]', '', 'MECCA.-19 Verses', '', 'In the Name of God, the Merciful2', '',
-    'RECITE3 thou, in the name;-', '', 'Created man:-', '', '_______________________', '', '1 A note.', '',
-    'SURA1-LIII. THE STAR [XLVI.]', '', 'BY the star4!',
-  ].join('\n');
-  it('heads each sūra, keeps the Bismillah apart and numbers verses sūra.verse with glued note digits gone', () => {
-    expect(koran(src)).toEqual([
-      { sp: 'HDR', t: 'Sura XCVI — Thick Blood [I.]' },
-      { sp: 'N', t: 'Mecca — 19 Verses' },
-      { sp: 'N', t: 'In the Name of God, the Merciful' },
-      { sp: 'N', t: 'RECITE thou, in the name;-', st: '96.1' },
-      { sp: 'N', t: 'Created man:-', st: '96.2' },
-      { sp: 'HDR', t: 'Sura LIII — The Star [XLVI.]' },
-      { sp: 'N', t: 'BY the star!', st: '53.1' },
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The works of Babylon and Assyria, Persia and Arabia: which corpus files each reads and how.
 import sharp from 'sharp';
 import * as c from './conv-east.ts';
+import { koran } from './conv-koran.ts';
 import { avesta, creditLine, mendKhordeh, mendYasna, readOcean, restoreFargardXV, yasnaOrder } from './conv-avesta.ts';
 import { pgBody, sliceLines } from './gutenberg.ts';
 import type { CorpusReader, TextEntry, WorkRule } from './types.ts';
@@ -161,7 +162,7 @@ export const EAST: WorkRule[] = [
     sources: ['quran/pg2800-rodwell-koran.txt'],
     expectedBytes: 982 * KB,
     uniqueRefs: true,
-    build: (k) => work('quran', c.koran(pgBody(k.text('quran/pg2800-rodwell-koran.txt', 'cp1252')))),
+    build: (k) => work('quran', koran(pgBody(k.text('quran/pg2800-rodwell-koran.txt', 'cp1252')))),
   },
   {
     key: 'arabian-nights',
