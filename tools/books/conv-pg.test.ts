@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adamAndEve, enochCharles, enochMarks, ginzbergVolume, isCapsHeading, prose, proseWork } from './conv-pg.ts';
+import { adamAndEve, ginzbergVolume, isCapsHeading, prose, proseWork } from './conv-pg.ts';
 
 const pg = (body: string) => `header\n*** START OF THIS PROJECT GUTENBERG EBOOK X ***\n${body}\n*** END OF THIS PROJECT GUTENBERG EBOOK X ***\n`;
 
@@ -45,33 +45,6 @@ describe('adamAndEve', () => {
       { sp: 'N', t: 'But when our father Adam went out.', st: 'II.1' },
     ]);
   });
-});
-
-describe('enochCharles', () => {
-  const text = [
-    '[1:1] The words of Enoch ⌈⌈and⌉⌉ righteous. [1:2] And he took up his parable:',
-    'The Holy Great One will come forth, [1:4] And the eternal God',
-    '[5:6a] In those days ⌈ye⌉ shall. b. And all.',
-    '[5:6d] Continued at a later sub-verse.',
-    '[37:1] The second vision.',
-  ].join('\n');
-
-  it('gives a paragraph the reference of its first verse and headings for Charles’s parts', () => {
-    expect(enochCharles(text)).toEqual([
-      { sp: 'HDR', t: 'I-XXXVI.' },
-      { sp: 'N', t: '1. The words of Enoch ‹‹and›› righteous. 2. And he took up his parable:', st: '1.1' },
-      { sp: 'N', t: 'The Holy Great One will come forth, 4. And the eternal God' },
-      { sp: 'N', t: '6<i>a</i>. In those days ‹ye› shall. b. And all.', st: '5.6' },
-      { sp: 'N', t: '6<i>d</i>. Continued at a later sub-verse.' },
-      { sp: 'HDR', t: 'XXXVII-LXXI.' },
-      { sp: 'N', t: '1. The second vision.', st: '37.1' },
-    ]);
-  });
-
-  it.each([
-    ['[12:3] a', '3. a'],
-    ['x [12:3b] y', 'x 3<i>b</i>. y'],
-  ])('enochMarks %s → %s', (src, want) => expect(enochMarks(src)).toBe(want));
 });
 
 describe('proseWork and ginzbergVolume', () => {

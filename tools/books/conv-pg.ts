@@ -1,5 +1,5 @@
 // Plain-text Project Gutenberg works of the Apocrypha, Jews, Rabbis and Gnostics shelves.
-import { fromRoman, paragraphs, pgBody, proseFragment, smartQuotes, titleCase, toRoman } from './gutenberg.ts';
+import { fromRoman, paragraphs, pgBody, proseFragment, smartQuotes, titleCase } from './gutenberg.ts';
 import type { TextEntry } from './types.ts';
 
 /** PG's "--" dash and straight quotes as typographic ones, then a passage fragment. */
@@ -66,49 +66,6 @@ export function adamAndEve(text: string): TextEntry[] {
     else throw new Error('unexpected paragraph: ' + block[0]);
   }
   return out;
-}
-
-// Charles's five parts and the three appendices that follow the fifth
-const ENOCH_PARTS: [number, number][] = [[1, 36], [37, 71], [72, 82], [83, 90], [91, 104], [105, 105], [106, 107], [108, 108]];
-
-/**
- * Charles's Enoch: one paragraph a line, verse marks "[ch:v]" (sub-verses "[5:6a]") inline.
- * A paragraph that opens with a mark carries the reference "ch.v"; lines that continue a
- * verse carry none. Each of Charles's parts opens with a heading of its chapter range.
- */
-export function enochCharles(text: string): TextEntry[] {
-  const out: TextEntry[] = [];
-  let part = 0;
-  const seen = new Set<string>();
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    if (!line) continue;
-    const first = /^\[(\d+):(\d+)[a-z]?\]/.exec(line);
-    if (first) {
-      const ch = Number(first[1]);
-      while (part < ENOCH_PARTS.length && ch >= ENOCH_PARTS[part][0]) {
-        const [a, b] = ENOCH_PARTS[part++];
-        out.push({ sp: 'HDR', t: a === b ? `${toRoman(a)}.` : `${toRoman(a)}-${toRoman(b)}.` });
-      }
-    }
-    const t = enochMarks(prose(line));
-    const st = first ? `${first[1]}.${first[2]}` : '';
-    // a paragraph that takes up a verse at a later sub-verse continues it: no reference
-    if (st && !seen.has(st)) {
-      seen.add(st);
-      out.push({ sp: 'N', t, st });
-    } else out.push({ sp: 'N', t });
-  }
-  return out;
-}
-
-/** Verse marks as the verse number and a point, a sub-verse letter in italics; Charles's half-brackets as ‹ ›. */
-export function enochMarks(t: string): string {
-  return t
-    .replace(/\[\d+:(\d+)([a-z]?)\] ?/g, (_, v: string, sub: string) => (sub ? `${v}<i>${sub}</i>. ` : `${v}. `))
-    .replace(/⌈/g, '‹')
-    .replace(/⌉/g, '›')
-    .trim();
 }
 
 /**

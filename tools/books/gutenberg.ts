@@ -16,6 +16,14 @@ export function decodeText(buf: Uint8Array, encoding: 'utf8' | 'latin1' | 'cp125
   return s.replace(/\r\n?/g, '\n');
 }
 
+/**
+ * C1 control characters left in text that was once Windows-1252 (U+0091 for ‘) as the
+ * characters that code page means; those it leaves undefined are dropped.
+ */
+export function c1AsCp1252(s: string): string {
+  return s.replace(/[\u0080-\u009f]/g, (c) => CP1252[c.charCodeAt(0) - 0x80]);
+}
+
 const START_MARKS = [
   /^\*{3} ?START OF (?:THIS|THE) PROJECT GUTENBERG(?:[^\n]*\*{3}|[^\n]*\n[^\n]*\*{3})/im,
   /^\*END\*? ?THE SMALL PRINT[^\n]*/im,

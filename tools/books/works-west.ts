@@ -3,7 +3,8 @@ import { antiquitiesGreekTitle, josephusVolume, readJosephusTei, type RefForm, t
 import { apocryphaKjv, bibleBook, bibleFile, type BibleBookJson } from './conv-bible.ts';
 import { enochGreek, sweteBook, type SweteBook } from './conv-greek.ts';
 import { pgBody } from './gutenberg.ts';
-import { adamAndEve, capsTitle, enochCharles, ginzbergVolume, isCapsHeading, proseWork } from './conv-pg.ts';
+import { adamAndEve, capsTitle, ginzbergVolume, isCapsHeading, proseWork } from './conv-pg.ts';
+import { enochCharles, enochLaurence, LAURENCE_FILES } from './conv-enoch.ts';
 import type { BuiltWork, CorpusReader, TextEntry, WorkRule } from './types.ts';
 
 const JP = '_sources/josephus-perseus/';
@@ -116,6 +117,8 @@ function josephusRules(): WorkRule[] {
 }
 
 const SW = 'apocrypha-kjv-b/swete-first1kgreek-tei/tlg0527.';
+const CHARLES = 'book-of-enoch/1_enoch.charles.txt';
+const LAURENCE = '_sources/laurence-enoch/';
 const EN = 'book-of-enoch-b/swete-first1kgreek-textfabric/tlg1463.tlg001/';
 
 // Swete's books in the order of the English Apocrypha (2 Esdras has no Greek); Susanna, Bel
@@ -172,9 +175,14 @@ export const WEST: WorkRule[] = [
     expectedBytes: 1_271_000,
     build: (c) => ({ key: 'apocrypha-kjv-b', entries: SWETE.flatMap(([f, b]) => sweteBook(c.text(SW + f), b)), footnotes: [] }),
   },
-  pgRule('book-of-enoch', 'book-of-enoch/1_enoch.charles.txt', 224_000, enochCharles, true),
-  // Laurence's translation is not in the corpus
-  missingRule('book-of-enoch-e', 243_000),
+  pgRule('book-of-enoch', CHARLES, 224_000, enochCharles, true),
+  {
+    key: 'book-of-enoch-e',
+    sources: [...LAURENCE_FILES.map((f) => LAURENCE + f), CHARLES],
+    uniqueRefs: true,
+    expectedBytes: 243_000,
+    build: (c) => ({ key: 'book-of-enoch-e', entries: enochLaurence(LAURENCE_FILES.map((f) => c.text(LAURENCE + f)), c.text(CHARLES)), footnotes: [] }),
+  },
   {
     key: 'book-of-enoch-b',
     sources: [EN + 'orig.tf'],
