@@ -1,7 +1,7 @@
 // The works of the Bible and Apocrypha, Josephus with his Greek, the Rabbis and the Gnostics.
 import { antiquitiesGreekTitle, josephusVolume, readJosephusTei, type RefForm, type TeiText } from './conv-josephus.ts';
 import { apocryphaKjv, bibleBook, bibleFile, type BibleBookJson } from './conv-bible.ts';
-import { enochGreek, sweteBook, type SweteBook } from './conv-greek.ts';
+import { apocryphaGreekNote, enochGreek, esdrasRef, esterRefs, sirachRef, sweteBook, wisdomRef, type SweteBook } from './conv-greek.ts';
 import { pgBody } from './gutenberg.ts';
 import { adamAndEve, capsTitle, ginzbergVolume, isCapsHeading, proseWork } from './conv-pg.ts';
 import { enochCharles, enochLaurence, LAURENCE_FILES } from './conv-enoch.ts';
@@ -118,27 +118,45 @@ function josephusRules(): WorkRule[] {
 
 const SW = 'apocrypha-kjv-b/swete-first1kgreek-tei/tlg0527.';
 const CHARLES = 'book-of-enoch/1_enoch.charles.txt';
+const KJV_APOCRYPHA = 'apocrypha-kjv/pg124-kjv-apocrypha.txt';
 const LAURENCE = '_sources/laurence-enoch/';
 const EN = 'book-of-enoch-b/swete-first1kgreek-textfabric/tlg1463.tlg001/';
 
 // Swete's books in the order of the English Apocrypha (2 Esdras has no Greek); Susanna, Bel
 // and the Prayer of Azariah (Daniel 3:24-90) in Theodotion's text, which the English follows
 const SWETE: [string, SweteBook][] = [
-  ['tlg017.1st1K-grc1.xml', { abbr: '1 Esdr' }],
-  // Esther in the Greek order and numbering, the additions inside the book
-  ['tlg019.1st1K-grc1.xml', { abbr: 'Esth' }],
+  [
+    'tlg017.1st1K-grc1.xml',
+    {
+      abbr: '1 Esdr',
+      renumber: esdrasRef,
+      mends: [['ὑμῶυ )κατὰ', 'ὑμῶν κατὰ'], ['σ πῶνται', 'σπῶνται'], ['ἔργα,(προφητευόντων', 'ἔργα, (προφητευόντων'], ['κατασ κευασθέντος', 'κατασκευασθέντος'], ['πάοτας παρέδωκασ', 'πάντας παρέδωκεν'], ['ἐποί ησαν', 'ἐποίησαν']],
+    },
+  ],
+  // Esther in the Greek order, its additions numbered as the English has them apart
+  ['tlg019.1st1K-grc1.xml', { abbr: 'Esth', renumber: esterRefs(), mends: [['ἐποί ησας', 'ἐποίησας']] }],
   ['tlg023.1st1K-grc1.xml', { abbr: '1 Mac' }],
-  ['tlg024.1st1K-grc1.xml', { abbr: '2 Mac' }],
+  ['tlg024.1st1K-grc1.xml', { abbr: '2 Mac', mends: [['Μέλλοντεςς', 'Μέλλοντες'], ['ΘεοΥ ΒΟΗΘεαc', 'ΘΕΟΥ ΒΟΗΘΕΙΑΣ']] }],
   ['tlg021.1st1K-grc1.xml', { abbr: 'Tob' }],
-  ['tlg020.1st1K-grc1.xml', { abbr: 'Jdt' }],
-  ['tlg033.1st1K-grc1.xml', { abbr: 'Wis' }],
-  ['tlg034.1st1K-grc1.xml', { abbr: 'Sir' }],
+  ['tlg020.1st1K-grc1.xml', { abbr: 'Jdt', mends: [['ἀλλ\\’', 'ἀλλ’'], ['ἡμεῖςοἱ', 'ἡμεῖς οἱ'], ['τοῖςἱερεῦσιυ τοῖς παρεστηκόσιυ', 'τοῖς ἱερεῦσιν τοῖς παρεστηκόσιν']] }],
+  [
+    'tlg033.1st1K-grc1.xml',
+    {
+      abbr: 'Wis',
+      renumber: wisdomRef,
+      // a page of 3:5–17 is lost from the transcription; what follows the break is the end of 3:17
+      xmlMends: [['<pb n="609"/>\n<l>καὶ ἄτιμον', '</div><div type="textpart" subtype="verse" n="17"><l>καὶ ἄτιμον']],
+      mends: [['ἐξουβενήσοωαισ', 'ἐξουθενήσουσιν'], ['σ ποδὸς', 'σποδὸς'], ['τυραννοῦσ τούτοις', 'τυραννοῦσιν, τούτοις']],
+    },
+  ],
+  ['tlg034.1st1K-grc1.xml', { abbr: 'Sir', renumber: sirachRef, mends: [['προσ απωθεῖται', 'προσαπωθεῖται']] }],
   ['tlg050.1st1K-grc1.xml', { abbr: 'Bar' }],
   ['tlg052.1st1K-grc1.xml', { abbr: 'EpJer', fixedChapter: '6' }],
-  ['tlg055.1st1K-grc1.xml', { abbr: 'Sus' }],
-  ['tlg057.1st1K-grc1.xml', { abbr: 'PrAzar', form: 'v', chapter: { n: '3', from: 24, to: 90, shift: -23 }, title: 'ΠΡΟΣΕΥΧΗ ΑΖΑΡΙΟΥ' }],
-  ['tlg028.1st1K-grc1.xml', { abbr: 'PrMan', form: 'v', chapter: { n: '12', from: 1, to: 99, shift: 0 }, title: 'ΠΡΟΣΕΥΧΗ ΜΑΝΑΣΣΗ' }],
-  ['tlg059.1st1K-grc1.xml', { abbr: 'Bel' }],
+  ['tlg055.1st1K-grc1.xml', { abbr: 'Sus', mends: [['εἶπ εν', 'εἶπεν'], ['τοι οῦτος', 'τοιοῦτος']] }],
+  ['tlg057.1st1K-grc1.xml', { abbr: 'PrAzar', form: 'v', chapter: { n: '3', from: 24, to: 90, shift: -23 }, title: 'ΠΡΟΣΕΥΧΗ ΑΖΑΡΙΟΥ', mends: [['καταισ χύνῃς', 'καταισχύνῃς'], ['ποί ησον', 'ποίησον']] }],
+  // the Prayer of Manasses is ode 8 of Swete's Odes (ode 12 is the Nunc Dimittis)
+  ['tlg028.1st1K-grc1.xml', { abbr: 'PrMan', form: 'v', chapter: { n: '8', from: 1, to: 99, shift: 0 }, title: 'ΠΡΟΣΕΥΧΗ ΜΑΝΑΣΣΗ', opening: 'Κύριε παντοκράτωρ' }],
+  ['tlg059.1st1K-grc1.xml', { abbr: 'Bel', mends: [['εἶπ εν', 'εἶπεν']] }],
 ];
 
 function bibleRule(key: string, dir: string, from: number, to: number): WorkRule {
@@ -163,17 +181,23 @@ export const WEST: WorkRule[] = [
   bibleRule('bible-kjv-nt', 'bible-kjv-nt', 40, 66),
   {
     key: 'apocrypha-kjv',
-    sources: ['apocrypha-kjv/pg124-kjv-apocrypha.txt'],
+    sources: [KJV_APOCRYPHA],
     uniqueRefs: true,
     expectedBytes: 991_000,
-    build: (c) => ({ key: 'apocrypha-kjv', entries: apocryphaKjv(c.text('apocrypha-kjv/pg124-kjv-apocrypha.txt')), footnotes: [] }),
+    build: (c) => ({ key: 'apocrypha-kjv', entries: apocryphaKjv(c.text(KJV_APOCRYPHA)), footnotes: [] }),
   },
   {
     key: 'apocrypha-kjv-b',
-    sources: SWETE.map(([f]) => SW + f),
+    sources: [...SWETE.map(([f]) => SW + f), KJV_APOCRYPHA],
     uniqueRefs: true,
     expectedBytes: 1_271_000,
-    build: (c) => ({ key: 'apocrypha-kjv-b', entries: SWETE.flatMap(([f, b]) => sweteBook(c.text(SW + f), b)), footnotes: [] }),
+    build(c) {
+      const entries = SWETE.flatMap(([f, b]) => sweteBook(c.text(SW + f), b));
+      // the closing note names the English verses that have no Greek
+      const greek = new Set(entries.map((e) => e.st));
+      const english = apocryphaKjv(c.text(KJV_APOCRYPHA)).map((e) => e.st).filter((st): st is string => !!st);
+      return { key: 'apocrypha-kjv-b', entries: [...entries, ...apocryphaGreekNote(english.filter((st) => !greek.has(st)))], footnotes: [] };
+    },
   },
   pgRule('book-of-enoch', CHARLES, 224_000, enochCharles, true),
   {
