@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { josephusVolume, placeMarks, readJosephusTei } from './conv-josephus.ts';
+import { betaMixed, josephusVolume, placeMarks, readJosephusTei } from './conv-josephus.ts';
 
 // two books; a footnote in a chapter summary, one before a section's first word, one after a point
 const ENGLISH = `<TEI.2><teiHeader>ignored</teiHeader><text><body>
@@ -110,5 +110,22 @@ describe('placeMarks', () => {
 
   it('writes numbers of several digits as one run of superscripts', () => {
     expect(placeMarks('common \u00010\u0002 or', () => 119)).toBe('common¹¹⁹ or');
+  });
+});
+
+describe('Greek text of the Perseus files', () => {
+  it('converts a word that a milestone splits as one word, and keeps the Latin with its diaeresis', () => {
+    const xml = `<TEI.2><text><body><div1 type="Book" n="7"><milestone n="8" unit="Whiston chapter"/><milestone n="4" unit="Whiston section"/>
+<p>pros<milestone n="2" unit="section"/>qei=nai <foreign lang="la">sororem Arsinoe+n coe+git</foreign> lo/gos</p></div1></body></text></TEI.2>`;
+    const gr = readJosephusTei(xml, { greek: true, beta: true, refs: 'book.chapter.section' });
+    expect(josephusVolume(gr, { key: 'k', greek: true }).entries).toEqual([{ sp: 'N', t: 'προσθεῖναι sororem Arsinoën coëgit λόγος', st: '7.8.4' }]);
+    expect(betaMixed('lo/gos \u0003Arsinoe+n\u0004')).toBe('λόγος Arsinoën');
+  });
+
+  it('gives a Unicode word its final sigma before a quote and drops a stray digit from a Greek word', () => {
+    const xml = `<TEI.2><text><body><div1 type="Book" n="1"><milestone n="1" unit="Whiston chapter"/><milestone n="1" unit="Whiston section"/>
+<p>“τοὐμοῦ δεσπότου νόμοσ”, ἔφη· Καφαραθʼ κωμος1 σωγαναι, 12 ἔτη</p></div1></body></text></TEI.2>`;
+    const gr = readJosephusTei(xml, { greek: true, refs: 'book.chapter.section' });
+    expect(josephusVolume(gr, { key: 'k', greek: true }).entries[0].t).toBe('“τοὐμοῦ δεσπότου νόμος”, ἔφη· Καφαραθ’ κωμος σωγαναι, 12 ἔτη');
   });
 });

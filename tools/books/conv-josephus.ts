@@ -1,6 +1,7 @@
 // Josephus from the Perseus TEI files: English (Whiston, with his notes) and Greek (Niese),
 // both cut at Whiston's sections so that a volume and its Greek carry the same references.
 import { betaToUnicode } from './betacode.ts';
+import { greekSigma } from './conv-avesta.ts';
 import { escapeText, smartQuotes, toRoman } from './gutenberg.ts';
 import type { BuiltWork, Footnote, TextEntry } from './types.ts';
 
@@ -77,13 +78,16 @@ export function readJosephusTei(xml: string, opt: TeiOptions): TeiText {
   let latin = false;
   const skipNotes: boolean[] = [];
 
+  // Beta Code is converted once a section or head is whole: a milestone may stand inside a
+  // word ("pros<milestone/>qei=nai"), and a word's final sigma is known only at its end
   const conv = (s: string): string => {
     s = decode(s);
-    if (opt.beta && !latin) s = betaToUnicode(s);
+    if (opt.beta) s = latin ? '\u0003' + s + '\u0004' : s;
     return s;
   };
+  const finish = (s: string): string => (opt.beta ? betaMixed(s) : s);
   const flush = () => {
-    if (cur) units.push({ book, st: cur.st, text: cur.buf.join('') });
+    if (cur) units.push({ book, st: cur.st, text: finish(cur.buf.join('')) });
     cur = null;
   };
   const refOf = (sec: string): string =>
@@ -145,7 +149,7 @@ export function readJosephusTei(xml: string, opt: TeiOptions): TeiText {
     if (name === 'head') {
       if (!close) headBuf = [];
       else if (headBuf) {
-        if (opt.greek) units.push({ book, hdr: headText(headBuf.join('')), text: '' });
+        if (opt.greek) units.push({ book, hdr: headText(finish(headBuf.join(''))), text: '' });
         headBuf = null;
       }
       continue;
@@ -176,6 +180,19 @@ export function readJosephusTei(xml: string, opt: TeiOptions): TeiText {
   return { units, notes };
 }
 
+/**
+ * Beta Code text with Latin stretches held between \u0003 and \u0004: the Greek converted, the
+ * Latin kept, its Beta Code diaeresis ("Arsinoe+n") as the letter with the diaeresis.
+ */
+export function betaMixed(s: string): string {
+  return s
+    .split(/(\u0003[^\u0004]*\u0004)/)
+    .map((part) =>
+      part.startsWith('\u0003') ? part.slice(1, -1).replace(/([aeiouyAEIOUY])\+/g, '$1\u0308').normalize('NFC') : betaToUnicode(part),
+    )
+    .join('');
+}
+
 function noteText(s: string): string {
   return smartQuotes(s.replace(/\s+/g, ' ').trim());
 }
@@ -185,8 +202,11 @@ function headText(s: string): string {
 }
 
 function greekText(s: string): string {
-  // U+02BC in the Unicode files is the elision mark; the editor's asterisk is restored
-  return smartQuotes(s.replace(/\s+/g, ' ').trim().replace(/\u02bc/g, '\u2019').replace(/\ue000/g, '*')).normalize('NFC');
+  // U+02BC in the Unicode files is the elision mark; the editor's asterisk is restored; a
+  // word typed with a medial sigma at its end ("μάρτυσ”") takes the final one, and a stray
+  // digit on a Greek word ("κωμος1") goes
+  const t = s.replace(/\s+/g, ' ').trim().replace(/\u02bc/g, '\u2019').replace(/\ue000/g, '*');
+  return greekSigma(smartQuotes(t).normalize('NFC')).replace(/([\u0370-\u03ff\u1f00-\u1fff])\d+(?=[\s,.;·]|$)/g, '$1');
 }
 
 const SUP = '⁰¹²³⁴⁵⁶⁷⁸⁹';
