@@ -173,26 +173,36 @@ export function creationTablets(html: string, figures: Map<string, Figure>): Tex
         out.push(para(inlineFigure(fig.base64, fig.width, fig.height, caption)));
         continue;
       }
-      const t = dashes(htmlFragment(b.inner, { br: true })).replace(/\s*\.\s\.\s\.(?:\s\.)*/g, ' …').trim();
+      let t = dashes(htmlFragment(b.inner, { br: true })).replace(/\s*\.\s\.\s\.(?:\s\.)*/g, ' …').trim().normalize('NFC');
+      // an editorial remark between the lines is bracketed, as the edition's others are
+      if (t && !/^(?:\d|\[|<)/.test(t) && out.some((e) => e.sp === 'HDR')) t = '[' + t + ']';
       if (t) out.push(para(t));
     }
   }
   return out;
 }
 
-/** The Deluge (plain text): title heading, introduction, a heading where the ancient accounts begin. */
+const TABLET_TITLE = /^The (?:First|Second|Third|Fourth|Fifth|Sixth|Seventh|Eighth|Ninth|Tenth|Eleventh|Twelfth) Tablet\.?$/;
+
+/**
+ * The Deluge (plain text): title heading, introduction, a heading where the ancient accounts
+ * begin and one for each tablet of the Gilgamish series. The text ends with the last tablet:
+ * the author's signature, the publisher's list of cuneiform publications and the footnotes
+ * after it are left out (the work has no notes).
+ */
 export function deluge(body: string): TextEntry[] {
   const text = stripFootnoteBlocks(body);
   const blocks = paragraphs(text);
   const out: TextEntry[] = [];
-  const endAt = blocks.findIndex((b) => /^CATALOGUE OF THE CUNEIFORM TABLETS/.test(b[0]));
-  for (const b of blocks.slice(0, endAt < 0 ? undefined : endAt)) {
+  const endAt = blocks.findIndex((b) => /^E\. A\. Wallis Budge\.$/.test(b[0].trim()) || /^CATALOGUE OF THE CUNEIFORM TABLETS|^FOOTNOTES$/.test(b[0]));
+  if (endAt < 0) throw new Error('end of the Deluge text not found');
+  for (const b of blocks.slice(0, endAt)) {
     const joined = squash(b.join(' '));
     if (out.length === 0) {
       if (/^The Babylonian Story of the Deluge/.test(joined)) out.push(hdr(joined.replace(/\.$/, '')));
       continue;
     }
-    if (/^The Legend of the Deluge in Babylonia\.?$/.test(joined)) {
+    if (/^The Legend of the Deluge in Babylonia\.?$/.test(joined) || TABLET_TITLE.test(joined)) {
       out.push(hdr(joined.replace(/\.$/, '')));
       continue;
     }
@@ -255,7 +265,9 @@ export function amarna(html: string): TextEntry[] {
 /** The Shah Nameh (plain text): section titles in capitals as headings, verse paragraphs with <br>, prose links. */
 export function shahnameh(part: string): TextEntry[] {
   const out: TextEntry[] = [];
-  for (const b of paragraphs(stripFootnoteBlocks(part))) {
+  // the notes' own heading ("[FOOTNOTES to the SHAH NAMEH]") goes with them
+  const end = part.search(/^\[FOOTNOTES to /m);
+  for (const b of paragraphs(stripFootnoteBlocks(end < 0 ? part : part.slice(0, end)))) {
     const joined = squash(b.join(' '));
     if (b.length <= 2 && b.every(isCapsLine) && !indented(b[0])) {
       if (/^(?:THE SHAH NAMEH|E\.W\.)$/.test(joined)) continue;
@@ -361,7 +373,8 @@ export function gulistan(body: string): TextEntry[] {
 export function mesnevi(files: { name: string; text: string }[]): TextEntry[] {
   const out: TextEntry[] = [];
   for (const f of files) {
-    const body = f.text.split(/^Footnotes\s*$/m)[0];
+    // the notes ("Footnote" or "Footnotes") and, after the poem's end, the printer's imprint are no part of the poem
+    const body = f.text.split(/^Footnotes?\s*$/m)[0];
     const lines = body.split('\n');
     let title = '';
     const verse: string[] = [];
@@ -384,6 +397,11 @@ export function mesnevi(files: { name: string; text: string }[]): TextEntry[] {
       l = l.replace(/(\S) \d{1,3}(?=[\s,.;:!?'"’”]|$)/g, '$1');
       l = squash(l);
       if (!l) continue;
+      if (/^THE END\.?$/.test(l)) {
+        flush();
+        out.push(para('THE END.'));
+        break;
+      }
       if (lone || /^Proem\.?$/.test(l)) {
         flush();
         out.push(/^Proem/.test(l) ? hdr('Proem') : para(proseFragment(l)));

@@ -1,5 +1,5 @@
 // Plain-text Project Gutenberg works of the Apocrypha, Jews, Rabbis and Gnostics shelves.
-import { fromRoman, paragraphs, pgBody, proseFragment, smartQuotes, titleCase } from './gutenberg.ts';
+import { fromRoman, paragraphs, pgBody, proseFragment, smartQuotes, titleCase, toRoman } from './gutenberg.ts';
 import type { TextEntry } from './types.ts';
 
 /** PG's "--" dash and straight quotes as typographic ones, then a passage fragment. */
@@ -74,7 +74,7 @@ export function adamAndEve(text: string): TextEntry[] {
  * have capitals titles. The contents lists before the first chapter are left out.
  */
 export function ginzbergVolume(text: string): TextEntry[] {
-  const blocks = paragraphs(pgBody(text));
+  const blocks = paragraphs(dropNumberedMarks(pgBody(text)));
   const at = (t: string) => blocks.findIndex((b) => b[0].trim() === t);
   const contents = at('CONTENTS');
   if (contents < 0) throw new Error('contents not found');
@@ -93,6 +93,11 @@ export function ginzbergVolume(text: string): TextEntry[] {
   for (let i = 0; i < picked.length; i++) {
     const b = picked[i];
     if (isRule(b)) continue;
+    // a chapter's list of its legends, one title a line, stands before the chapter: not text
+    if (isContentsList(b)) {
+      if (out[out.length - 1]?.sp === 'HDR' && /^[IVXLC]+$/.test(out[out.length - 1].t!)) out.pop();
+      continue;
+    }
     if (isRomanBlock(b) && picked[i + 1] && isCapsHeading(picked[i + 1])) {
       out.push({ sp: 'HDR', t: `${b[0].trim()}. ${capsTitle(picked[++i])}` });
     } else if (isCapsHeading(b)) out.push({ sp: 'HDR', t: capsTitle(b) });
@@ -101,7 +106,44 @@ export function ginzbergVolume(text: string): TextEntry[] {
   return out;
 }
 
+const isContentsList = (b: string[]) => b.length >= 3 && b.every((l) => /\p{Lu}{2}/u.test(l) && !/\p{Ll}/u.test(l));
+
+/**
+ * Note marks "(1)", "(2)" … that count up through each chapter (volume IV's), whose notes the
+ * volume does not hold: a parenthesised number is a mark when it is the next one, or 1.
+ */
+export function dropNumberedMarks(text: string): string {
+  let next = 1;
+  return text.replace(/ ?\((\d{1,3})\)/g, (all, d: string) => {
+    const n = Number(d);
+    if (n !== next && n !== 1) return all;
+    next = n + 1;
+    return '';
+  });
+}
+
 const isRomanBlock = (b: string[]) => b.length === 1 && fromRoman(b[0].trim()) > 0;
 const isHeadingBlock = (b: string[]) => isRomanBlock(b) || isCapsHeading(b);
 // contents entries run titles together with "--"; the text's paragraphs are prose lines
 const isRunningText = (b: string[]) => b.length >= 3 && /\p{Ll}/u.test(b.join(' ')) && (b.join(' ').match(/--/g) ?? []).length < 3;
+
+/** From the preface on; centred capitals are book titles, "CHAPTER I." the chapters. */
+export function apocryphalNT(text: string): TextEntry[] {
+  const body = pgBody(text);
+  const from = body.search(/^ +PREFACE\.$/m);
+  if (from < 0) throw new Error('preface not found');
+  const out: TextEntry[] = [];
+  // "CHAPTER I.", "CHAP. XII.", "CHAPTER 1.", and a letter's chapter mark above its greeting
+  for (const e of proseWork(body.slice(from), (b) => {
+    const ch = /^CHAP(?:TER|\.)\.? ([IVXLC]+|\d+)\.?$/.exec(b[0].trim());
+    if (ch && b.length === 1) return `Chapter ${/^\d+$/.test(ch[1]) ? toRoman(Number(ch[1])) : ch[1]}`;
+    if (ch) return `Chapter ${ch[1]}\u0000` + b.slice(1).join('\n');
+    return b.every((l) => /^ {6,}\S/.test(l)) && isCapsHeading(b) ? capsTitle(b) : null;
+  })) {
+    const [h, rest] = (e.t ?? '').split('\u0000');
+    if (rest === undefined) out.push(e);
+    else out.push({ sp: 'HDR', t: h }, { sp: 'N', t: prose(rest.split('\n')) });
+  }
+  return out;
+}
+

@@ -94,10 +94,11 @@ export function paragraphs(text: string): string[][] {
 }
 
 /**
- * Removes "[Footnote N: ...]" blocks (nested brackets allowed, may span lines) and the
- * blank line they leave; also "[Sidenote: ...]" when asked.
+ * Removes "[Footnote N: ...]" blocks and the e-text's "[Transcriber's Note: ...]" (nested
+ * brackets allowed, may span lines) and the blank line they leave; also "[Sidenote: ...]"
+ * when asked.
  */
-export function stripFootnoteBlocks(text: string, labels: string[] = ['Footnote']): string {
+export function stripFootnoteBlocks(text: string, labels: string[] = ['Footnote', "Transcriber's Note"]): string {
   const re = new RegExp('\\[(?:' + labels.join('|') + ')\\b', 'g');
   let out = '';
   let pos = 0;

@@ -3,7 +3,7 @@ import { antiquitiesGreekTitle, josephusVolume, readJosephusTei, type RefForm, t
 import { apocryphaKjv, bibleBook, bibleFile, type BibleBookJson } from './conv-bible.ts';
 import { apocryphaGreekNote, enochGreek, esdrasRef, esterRefs, sirachRef, sweteBook, wisdomRef, type SweteBook } from './conv-greek.ts';
 import { pgBody } from './gutenberg.ts';
-import { adamAndEve, capsTitle, ginzbergVolume, isCapsHeading, proseWork } from './conv-pg.ts';
+import { adamAndEve, apocryphalNT, ginzbergVolume, proseWork } from './conv-pg.ts';
 import { enochCharles, enochLaurence, LAURENCE_FILES } from './conv-enoch.ts';
 import type { BuiltWork, CorpusReader, TextEntry, WorkRule } from './types.ts';
 
@@ -248,18 +248,6 @@ function missingRule(key: string, expectedBytes: number): WorkRule {
       throw new Error(key + ' has no source in the corpus');
     },
   };
-}
-
-/** From the preface on; centred capitals are book titles, "CHAPTER I." the chapters. */
-function apocryphalNT(text: string): TextEntry[] {
-  const body = pgBody(text);
-  const from = body.search(/^ +PREFACE\.$/m);
-  if (from < 0) throw new Error('preface not found');
-  return proseWork(body.slice(from), (b) => {
-    const ch = /^CHAPTER\.? ([IVXLC]+)\.?$/.exec(b[0].trim());
-    if (b.length === 1 && ch) return `Chapter ${ch[1]}`;
-    return b.every((l) => /^ {6,}\S/.test(l)) && isCapsHeading(b) ? capsTitle(b) : null;
-  });
 }
 
 /** The preface, the vision and the comments, without the series pages and the printer's colophon. */
