@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avesta, mdInline, mendKhordeh, mendVerseSlips, mendYasna, restoreFargardXV, superscript, yasnaOrder } from './conv-avesta.ts';
-import { babylonianTablets, creationTablets, hafiz, hammurabi, izdubar, rubaiyat, type Figure } from './conv-east.ts';
+import { babylonianTablets, bellHafiz, BELL_SLIPS, creationTablets, deluge, hammurabi, izdubar, mesnevi, rubaiyat, shahnameh, type Figure } from './conv-east.ts';
 
 describe('hammurabi', () => {
   const html =
@@ -85,13 +85,51 @@ describe('verse works', () => {
       { sp: 'N', t: 'Dreaming<br>cry,', st: 'II' },
     ]);
   });
-  it('hafiz: the poem number on the first stanza only, continuation lines joined', () => {
-    const src = 'THE DIVAN\n\nI\n\n  First line,\n  second line\n        goes on.\n\n  Next stanza.\n\nII\n\n  Other poem.[2]\n';
-    expect(hafiz(src)).toEqual([
-      { sp: 'N', t: 'First line,<br>second line goes on.', st: 'I' },
-      { sp: 'N', t: 'Next stanza.' },
-      { sp: 'N', t: 'Other poem.', st: 'II' },
+  const RUNNING = '     Poems from the Divan of Hafiz, by Getrude Lowthian Bell, [1897], at sacred-texts.com';
+  // every slip in its poem, so the book's mends all find their place
+  const slipPoems = ['III', 'XXII', 'XXVIII', 'XLIII'].map((p) => [p, '', BELL_SLIPS.filter((x) => x[0] === p).map((x) => x[1] + ' words').join('\n '), ''].join('\n'));
+  const bell = [
+    '<body><p>POEMS FROM THE DIVAN OF HAFIZ', '', 'Introduction', '', 'Her words.[*1]', '', RUNNING, '', '  ', '', 'THE POEMS', '', '  ', '', 'I', '',
+    'ARISE, oh Cup-bearer, rise! and bring', ' To lips that are thirsting--the bowl.', '', 'Hear the Tavern-keeper', ' who counsels you:', '', RUNNING, '', '  ', '',
+    'II', '', 'THE bird of gardens sang', '', ...slipPoems, '', 'NOTES', '', 'I', '', 'Stanza 1.--A note with a tom robe.', '</p></body>',
+  ].join('\n');
+  it('bell: the poems only, one stanza a passage, the number on the first stanza, slips mended and listed', () => {
+    const out = bellHafiz(bell);
+    expect(out.slice(0, 4)).toEqual([
+      { sp: 'N', t: 'ARISE, oh Cup-bearer, rise! and bring<br>To lips that are thirsting—the bowl.', st: 'I' },
+      { sp: 'N', t: 'Hear the Tavern-keeper<br>who counsels you:' },
+      { sp: 'N', t: 'THE bird of gardens sang', st: 'II' },
+      { sp: 'N', t: 'in thine ear my words<br>weep and burn words<br>in mine ears words', st: 'III' },
     ]);
+    expect(out.find((e) => e.st === 'XXVIII')?.t).toBe('And Sleep had drawn words');
+    expect(out.slice(0, -2).map((e) => e.t).join(' ')).not.toMatch(/sacred-texts|Introduction|Stanza 1|\btom\b|\bcheck\b/);
+    expect(out.slice(-2)[0]).toEqual({ sp: 'HDR', t: 'Note on the Text' });
+    expect(out[out.length - 1].t).toContain('in XXVIII, “And Steep had drawn” for “And Sleep had drawn”');
+  });
+  it('bell: a slip that no longer stands in its poem stops the build', () => {
+    expect(() => bellHafiz(bell.replace('And Steep had drawn', 'And Sleep had drawn'))).toThrow(/slips not found: XXVIII And Steep/);
+  });
+});
+
+describe('ends of books', () => {
+  it('deluge: tablet titles as headings, and the text ends with the last tablet', () => {
+    const body = [
+      'The Babylonian Story of the Deluge', '', 'Intro.', '', 'The First Tablet.', '', 'Gilgamish.[1]', '', 'The Twelfth Tablet', '', 'The text is fragmentary.', '',
+      'E. A. Wallis Budge.', '', 'Note.', '', 'CUNEIFORM INSCRIPTIONS OF WESTERN ASIA.', '', 'FOOTNOTES', '', 'A group of words.',
+    ].join('\n');
+    expect(deluge(body)).toEqual([
+      { sp: 'HDR', t: 'The Babylonian Story of the Deluge' },
+      { sp: 'N', t: 'Intro.' },
+      { sp: 'HDR', t: 'The First Tablet' },
+      { sp: 'N', t: 'Gilgamish.' },
+      { sp: 'HDR', t: 'The Twelfth Tablet' },
+      { sp: 'N', t: 'The text is fragmentary.' },
+    ]);
+  });
+  it('shahnameh stops before the heading of its notes; the Mesnevi at THE END, without the imprint or the notes', () => {
+    expect(shahnameh('KAIUMERS\n\n  The first line,\n  and the next.\n\n[FOOTNOTES to the SHAH NAMEH]\n\n[Footnote 1: gone]\n').map((e) => e.t)).toEqual(['Kaiumers', 'The first line,<br>and the next.']);
+    const md = 'XVII\n===\n\nIt has become a stone.\n\nWait thou contentedly.\n\nTHE END.\n\nPRINTED BY BALLANTYNE, HANSON AND CO.\n\nFootnote\n\nm289:1 The cauda draconis.\n';
+    expect(mesnevi([{ name: '22-xvii.md', text: md }]).map((e) => e.t)).toEqual(['XVII', 'It has become a stone.<br>Wait thou contentedly.', 'THE END.']);
   });
 });
 

@@ -311,23 +311,62 @@ export function rubaiyat(body: string): TextEntry[] {
   return out;
 }
 
-/** Bicknell's Divan: one stanza per passage, the ode's number as a Roman `st` on its first stanza. */
-export function hafiz(part: string): TextEntry[] {
-  const divan = part.slice(part.search(/^THE DIVAN\s*$/m));
+/** The OCR slips that every stored copy of Bell's Divan carries: [poem, as stored, as printed]. */
+export const BELL_SLIPS: [string, string, string][] = [
+  ['III', 'in thine car my', 'in thine ear my'],
+  ['III', 'weep and bum', 'weep and burn'],
+  ['III', 'in mine cars', 'in mine ears'],
+  ['XXII', 'her bright check', 'her bright cheek'],
+  ['XXVIII', 'And Steep had drawn', 'And Sleep had drawn'],
+  ['XLIII', 'on my check from', 'on my cheek from'],
+];
+
+/**
+ * Bell's Divan (the sacred-texts plain text of the whole book): the poems only, one stanza per
+ * passage with its lines joined by <br>, the poem's Roman number as `st` on its first stanza.
+ * The site's running line between pages goes; the OCR slips are mended poem by poem, and a
+ * closing note lists them.
+ */
+export function bellHafiz(text: string): TextEntry[] {
+  const from = text.search(/^THE POEMS\s*$/m);
+  const to = text.search(/^NOTES\s*$/m);
+  if (from < 0 || to < from) throw new Error('the poems of the Divan not found');
+  const poems = text.slice(from, to).replace(/^\s*Poems from the Divan of Hafiz, by Getrude Lowthian Bell, \[1897\], at sacred-texts\.com\s*$/gm, '');
   const out: TextEntry[] = [];
+  const done = new Set<string>();
   let num = '';
-  for (const b of paragraphs(stripFootnoteBlocks(divan)).slice(1)) {
+  let poem = '';
+  for (const b of paragraphs(poems).slice(1)) {
     const head = b[0].trim();
-    if (b.length === 1 && /^[IVXLC]+$/.test(head) && !Number.isNaN(fromRoman(head))) {
-      num = head;
+    if (b.length === 1 && /^[IVXL]+$/.test(head) && !Number.isNaN(fromRoman(head))) {
+      num = poem = head;
       continue;
     }
-    if (b.length === 1 && /^END OF VOLUME/.test(head)) break;
-    if (!out.length && !num) continue;
-    out.push(para(verseBlock(b), num || undefined));
+    if (!poem) throw new Error('stanza before the first poem: ' + head);
+    let lines = b.map((l) => l.trim());
+    for (const [p, slip, right] of BELL_SLIPS) {
+      if (p !== poem) continue;
+      lines = lines.map((l) => {
+        if (!l.includes(slip)) return l;
+        done.add(p + slip);
+        return l.replace(slip, right);
+      });
+    }
+    out.push(para(lines.map((l) => proseFragment(l)).join('<br>'), num || undefined));
     num = '';
   }
+  const missed = BELL_SLIPS.filter(([p, slip]) => !done.has(p + slip));
+  if (missed.length) throw new Error('Bell: slips not found: ' + missed.map(([p, s0]) => p + ' ' + s0).join('; '));
+  out.push(hdr('Note on the Text'), para(bellNote()));
   return out;
+}
+
+export function bellNote(): string {
+  const list = BELL_SLIPS.map(([p, slip, right]) => `in ${p}, “${slip}” for “${right}”`).join('; ');
+  return (
+    '[The poems of Gertrude Lowthian Bell’s Poems from the Divan of Hafiz (London: Heinemann, 1897), without her introduction and notes. ' +
+    'Every stored copy of the text comes from one scan and carries the same slips of reading, mended here: ' + list + '.]'
+  );
 }
 
 /** The Gulistan (plain text): chapter headings with their titles, stories numbered chapter.story on their first paragraph. */

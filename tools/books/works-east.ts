@@ -8,6 +8,7 @@ import type { CorpusReader, TextEntry, WorkRule } from './types.ts';
 
 const BAL = '_sources/babylonian-assyrian-literature/10887-8.txt';
 const PL1 = '_sources/persian-literature-vol1/pg10315-persian-literature-vol1.txt';
+const BELL = '_sources/bell-hafiz/pdh.md';
 const KB = 1024;
 
 const work = (key: string, entries: TextEntry[]) => ({ key, entries, footnotes: [] });
@@ -87,6 +88,7 @@ export const EAST: WorkRule[] = [
     key: 'yasna',
     sources: ['yasna/Yasnas.ocean.md', 'yasna/Gathas.ocean.md'],
     expectedBytes: 273 * KB,
+    uniqueRefs: true,
     build(k) {
       // the Yasna's own title ("THE YASNA.") heads the file
       const chapters = yasnaOrder([mendYasna(k.text('yasna/Yasnas.ocean.md')), k.text('yasna/Gathas.ocean.md')]);
@@ -137,13 +139,16 @@ export const EAST: WorkRule[] = [
   {
     key: 'rubaiyat',
     sources: ['rubaiyat/246.txt'],
+    uniqueRefs: true,
     build: (k) => work('rubaiyat', c.rubaiyat(pgBody(k.text('rubaiyat/246.txt')))),
   },
   {
+    // Bell's Divan, the edition the library describes (Bicknell's in PL1 was a stand-in)
     key: 'hafiz-divan',
-    sources: [PL1],
+    sources: [BELL],
     expectedBytes: 65 * KB,
-    build: (k) => work('hafiz-divan', c.hafiz(sliceLines(k.text(PL1), 15356, 17067))),
+    uniqueRefs: true,
+    build: (k) => work('hafiz-divan', c.bellHafiz(k.text(BELL))),
   },
   {
     key: 'rumi-mesnevi',
