@@ -284,8 +284,9 @@ export function titleCase(s: string): string {
       const num = /^([(['"“‘]*)([ivxlcdm]+)([).,:;\]'"”’]*)$/.exec(w);
       if (num && !Number.isNaN(fromRoman(num[2])) && !NOT_NUMERALS.has(num[2])) return num[1] + num[2].toUpperCase() + num[3];
       // small words stay lower case inside a title, not first, last or after a dash
-      if (i > 0 && i < last && small.has(w) && parts[i - 2] !== '—' && parts[i - 1] !== '—') return w;
-      return w.replace(/^(['‘"“(]*)(\p{L})/u, (_, p: string, c: string) => p + c.toUpperCase());
+      const core = w.replace(/^[(['"“‘]+|[)\].,:;'"”’]+$/g, '');
+      if (i > 0 && i < last && small.has(core) && !/^[([]/.test(w) && parts[i - 2] !== '—' && parts[i - 1] !== '—') return w;
+      return w.replace(/^(['‘"“([]*)(\p{L})/u, (_, p: string, c: string) => p + c.toUpperCase());
     })
     .join('');
 }

@@ -5,6 +5,7 @@ import { apocryphaGreekNote, enochGreek, esdrasRef, esterRefs, sirachRef, sweteB
 import { pgBody } from './gutenberg.ts';
 import { adamAndEve, apocryphalNT, ginzbergVolume, proseWork } from './conv-pg.ts';
 import { enochCharles, enochLaurence, LAURENCE_FILES } from './conv-enoch.ts';
+import { pistisSophia } from './conv-sacred.ts';
 import type { BuiltWork, CorpusReader, TextEntry, WorkRule } from './types.ts';
 
 const JP = '_sources/josephus-perseus/';
@@ -119,6 +120,19 @@ function josephusRules(): WorkRule[] {
 const SW = 'apocrypha-kjv-b/swete-first1kgreek-tei/tlg0527.';
 const CHARLES = 'book-of-enoch/1_enoch.charles.txt';
 const KJV_APOCRYPHA = 'apocrypha-kjv/pg124-kjv-apocrypha.txt';
+const PISTIS = '_sources/mead-pistis-sophia/';
+
+/** The pages of the six books, the scribe's note and the later postscript (ps005–ps154), under the names the folder's PROVENANCE.tsv gives them. */
+function pistisPages(c: CorpusReader): string[] {
+  const files = c
+    .text(PISTIS + 'PROVENANCE.tsv')
+    .split('\n')
+    .map((l) => l.split('\t')[0])
+    .filter((f) => /^ps(\d{3})\./.test(f) && Number(f.slice(2, 5)) >= 5 && Number(f.slice(2, 5)) <= 154)
+    .sort();
+  if (files.length !== 150) throw new Error('Pistis Sophia: ' + files.length + ' of the 150 pages listed');
+  return files;
+}
 const LAURENCE = '_sources/laurence-enoch/';
 const EN = 'book-of-enoch-b/swete-first1kgreek-textfabric/tlg1463.tlg001/';
 
@@ -229,8 +243,12 @@ export const WEST: WorkRule[] = [
   pgRule('ginzberg-legends-4', 'ginzberg-legends-4/2882.txt', 698_000, ginzbergVolume),
   ...josephusRules(),
   pgRule('hebraic-literature', 'hebraic-literature/14368.txt', 895_000, (t) => proseWork(pgBody(t))),
-  // Mead's Pistis Sophia is not in the corpus
-  missingRule('pistis-sophia', 533_000),
+  {
+    key: 'pistis-sophia',
+    sources: [PISTIS + 'PROVENANCE.tsv'],
+    expectedBytes: 533_000,
+    build: (c) => ({ key: 'pistis-sophia', entries: pistisSophia(pistisPages(c).map((f) => c.text(PISTIS + f))), footnotes: [] }),
+  },
   pgRule('mead-gnostic-crucifixion', 'mead-gnostic-crucifixion/35735-0.txt', 72_000, meadCrucifixion),
 ];
 
