@@ -19,7 +19,36 @@ export interface WorkRule {
   expectedBytes?: number;
   /** the work's references are unique, so a repeated one is a broken rule */
   uniqueRefs?: boolean;
+  /** what the library's description counts in the work's file, for the report beside the built figures */
+  described?: Described;
   build(corpus: CorpusReader): BuiltWork | Promise<BuiltWork>;
+}
+
+/** Counts of a stretch of entries: passages, headings, references, markup. */
+export interface StretchFigures {
+  entries: number;
+  headings?: number;
+  refs?: number;
+  i?: number;
+  br?: number;
+  figures?: number;
+  marks?: number;
+}
+
+/**
+ * A stretch the description counts: the first or last `entries` entries, or the entries up
+ * to (not including) the first whose `st` or `t` is `before` (the description's "to 15.11",
+ * "poems I to XVII").
+ */
+export interface DescribedStretch extends StretchFigures {
+  at: 'opening' | 'closing';
+  before?: string;
+}
+
+export interface Described {
+  stretches?: DescribedStretch[];
+  /** the number of notes, where the description gives it */
+  notes?: number;
 }
 
 export interface CorpusReader {

@@ -1,6 +1,7 @@
 // Checks a written book file the way the page will read it, and gathers the figures the
 // build prints. A broken rule fails the build; figures are only reported.
 import { parseBook, type ParsedBook, type TextEntry } from '../../src/engine/envelope.ts';
+import type { DescribedStretch, StretchFigures } from './types.ts';
 
 export interface BookFigures {
   entries: number;
@@ -236,4 +237,31 @@ export function reportLine(c: BookCheck, expectedBytes?: number): string {
     size,
     c.broken.length ? 'BROKEN ' + c.broken.length : 'ok',
   ].join('  ');
+}
+
+/** The figures of a stretch of a book's entries, as the description counts them. */
+export function stretchFigures(book: ParsedBook | string, d: DescribedStretch): StretchFigures {
+  const b = typeof book === 'string' ? parseBook(book) : book;
+  let end = b.entries.length;
+  if (d.before !== undefined) {
+    const at = b.entries.findIndex((e) => e.st === d.before || e.t === d.before);
+    end = at < 0 ? b.entries.length : at;
+  }
+  const part = d.before !== undefined ? b.entries.slice(0, end) : d.at === 'opening' ? b.entries.slice(0, d.entries) : b.entries.slice(-d.entries);
+  const text = (e: TextEntry) => (typeof e.t === 'string' ? e.t : '');
+  return {
+    entries: part.length,
+    headings: part.filter((e) => e.sp === 'HDR').length,
+    refs: part.filter((e) => entryRef(e) !== undefined).length,
+    i: part.reduce((n, e) => n + tagCount(text(e), 'i'), 0),
+    br: part.reduce((n, e) => n + tagCount(text(e), 'br'), 0),
+    figures: part.reduce((n, e) => n + (e.sp === 'IMG' ? 1 : 0) + tagCount(text(e), 'img'), 0),
+    marks: part.reduce((n, e) => n + (text(e).replace(/<[^>]*>/g, ' ').match(MARK) ?? []).length, 0),
+  };
+}
+
+/** "52 entries, HDR 1, refs 42, i 16" for the figures the description gives (and the same keys of the built ones). */
+export function stretchLine(f: StretchFigures, keys: (keyof StretchFigures)[]): string {
+  const name: Record<keyof StretchFigures, string> = { entries: 'entries', headings: 'HDR', refs: 'refs', i: 'i', br: 'br', figures: 'fig', marks: 'marks' };
+  return keys.map((k) => (k === 'entries' ? f.entries + ' entries' : name[k] + ' ' + (f[k] ?? 0))).join(', ');
 }

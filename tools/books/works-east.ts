@@ -45,18 +45,21 @@ function avestanCredit(c0: CorpusReader, file: string): TextEntry {
 export const EAST: WorkRule[] = [
   {
     key: 'izdubar-epic',
+    described: { stretches: [{ at: 'opening', entries: 36, headings: 4, br: 482, i: 12 }] },
     sources: [BAL],
     expectedBytes: 247 * KB,
     build: (k) => work('izdubar-epic', c.izdubar(sliceLines(k.text(BAL), 335, 7188))),
   },
   {
     key: 'babylonian-tablets',
+    described: { stretches: [{ at: 'opening', entries: 46, headings: 16, br: 0, i: 18 }] },
     sources: [BAL],
     expectedBytes: 264 * KB,
     build: (k) => work('babylonian-tablets', c.babylonianTablets(sliceLines(k.text(BAL), 7191, 14504))),
   },
   {
     key: 'creation-tablets',
+    described: { stretches: [{ at: 'opening', entries: 111, headings: 3, figures: 2 }, { at: 'closing', entries: 30, headings: 1 }] },
     sources: ['creation-tablets/9914-h.htm', 'creation-tablets/images/018.png', 'creation-tablets/images/019.png'],
     expectedBytes: 196 * KB,
     async build(k) {
@@ -67,12 +70,14 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'deluge',
+    described: { stretches: [{ at: 'opening', entries: 55, headings: 2, refs: 0, i: 0 }] },
     sources: ['deluge/7096-8.txt'],
     expectedBytes: 94 * KB,
     build: (k) => work('deluge', c.deluge(pgBody(k.text('deluge/7096-8.txt')))),
   },
   {
     key: 'code-of-hammurabi',
+    described: { stretches: [{ at: 'opening', entries: 94, headings: 1, refs: 93, i: 15 }] },
     sources: ['code-of-hammurabi/17150-h.htm'],
     expectedBytes: 63 * KB,
     uniqueRefs: true,
@@ -80,12 +85,14 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'amarna-letters',
+    described: { stretches: [{ at: 'opening', entries: 37, headings: 2, i: 199 }] },
     sources: ['amarna-letters/28282-h.html'],
     expectedBytes: 255 * KB,
     build: (k) => work('amarna-letters', c.amarna(k.text('amarna-letters/28282-h.html'))),
   },
   {
     key: 'yasna',
+    described: { stretches: [{ at: 'opening', entries: 4, figures: 4 }] },
     sources: ['yasna/Yasnas.ocean.md', 'yasna/Gathas.ocean.md'],
     expectedBytes: 273 * KB,
     uniqueRefs: true,
@@ -98,6 +105,7 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'vendidad',
+    described: { stretches: [{ at: 'opening', entries: 3, headings: 1, refs: 1, figures: 1 }] },
     sources: ['vendidad/Vendidad.ocean.md'],
     expectedBytes: 51 * KB,
     build(k) {
@@ -109,6 +117,7 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'visperad',
+    described: { stretches: [{ at: 'opening', entries: 3, headings: 1, refs: 1, figures: 1 }] },
     sources: ['visperad/Visparad.ocean.md'],
     expectedBytes: 59 * KB,
     build(k) {
@@ -120,6 +129,7 @@ export const EAST: WorkRule[] = [
   },
   {
     key: 'khordeh-avesta',
+    described: { stretches: [{ at: 'opening', entries: 3, headings: 1, refs: 1, figures: 1 }] },
     sources: KHORDEH_FILES,
     expectedBytes: 735 * KB,
     uniqueRefs: true,
@@ -145,6 +155,7 @@ export const EAST: WorkRule[] = [
   {
     // Bell's Divan, the edition the library describes (Bicknell's in PL1 was a stand-in)
     key: 'hafiz-divan',
+    described: { stretches: [{ at: 'opening', before: 'XVIII', entries: 86, headings: 0, refs: 17, br: 427, i: 0 }] },
     sources: [BELL],
     expectedBytes: 65 * KB,
     uniqueRefs: true,
@@ -177,5 +188,11 @@ export const EAST: WorkRule[] = [
   },
   // no copy of Clouston's Book of Sindibad is in the corpus: reported as missing
   { key: 'sindibad-persian', sources: ['sindibad-persian/'], expectedBytes: 136 * KB, build: () => Promise.reject(new Error('no source')) },
-  { key: 'sindibad-arabic', sources: ['sindibad-arabic/'], expectedBytes: 118 * KB, build: () => Promise.reject(new Error('no source')) },
+  {
+    key: 'sindibad-arabic',
+    sources: ['sindibad-arabic/'],
+    expectedBytes: 118 * KB,
+    described: { stretches: [{ at: 'opening', entries: 53, headings: 7, refs: 46 }] },
+    build: () => Promise.reject(new Error('no source')),
+  },
 ];

@@ -6,7 +6,7 @@ import { pgBody } from './gutenberg.ts';
 import { adamAndEve, apocryphalNT, ginzbergVolume, proseWork } from './conv-pg.ts';
 import { enochCharles, enochLaurence, LAURENCE_FILES } from './conv-enoch.ts';
 import { pistisSophia } from './conv-sacred.ts';
-import type { BuiltWork, CorpusReader, TextEntry, WorkRule } from './types.ts';
+import type { BuiltWork, CorpusReader, Described, TextEntry, WorkRule } from './types.ts';
 
 const JP = '_sources/josephus-perseus/';
 
@@ -87,6 +87,16 @@ export const WEST_PAIRS: [string, string][] = JOSEPHUS.flatMap((w) =>
   }),
 );
 
+// what the library's description counts in the Josephus files
+const JOSEPHUS_DESCRIBED: Record<string, Described> = {
+  'josephus-life': { stretches: [{ at: 'opening', entries: 14, headings: 1, refs: 13, marks: 9 }] },
+  'josephus-life-e': { stretches: [{ at: 'closing', entries: 1, refs: 1 }] },
+  'josephus-antiquities-3': { stretches: [{ at: 'closing', entries: 2, refs: 2, marks: 1 }] },
+  'josephus-war-3-e': { stretches: [{ at: 'closing', entries: 2, refs: 2 }] },
+  'josephus-against-apion': { notes: 55 },
+  'josephus-against-apion-e': { stretches: [{ at: 'closing', entries: 2, refs: 2 }] },
+};
+
 function josephusRules(): WorkRule[] {
   const rules: WorkRule[] = [];
   for (const w of JOSEPHUS) {
@@ -97,6 +107,7 @@ function josephusRules(): WorkRule[] {
         sources: [JP + w.en],
         uniqueRefs: true,
         expectedBytes: w.base === 'josephus-against-apion' ? 235_000 : undefined,
+        described: JOSEPHUS_DESCRIBED[key],
         build: (c) => josephusVolume(tei(c, w.en, false, w.refs), { key, books: v.books, greek: false, title: w.title }),
       });
       rules.push({
@@ -104,6 +115,7 @@ function josephusRules(): WorkRule[] {
         sources: [JP + w.gr],
         uniqueRefs: true,
         expectedBytes: v.bytesGr,
+        described: JOSEPHUS_DESCRIBED[key + '-e'],
         build: (c) =>
           josephusVolume(tei(c, w.gr, true, w.refs, w.beta), {
             key: key + '-e',
@@ -213,9 +225,10 @@ export const WEST: WorkRule[] = [
       return { key: 'apocrypha-kjv-b', entries: [...entries, ...apocryphaGreekNote(english.filter((st) => !greek.has(st)))], footnotes: [] };
     },
   },
-  pgRule('book-of-enoch', CHARLES, 224_000, enochCharles, true),
+  pgRule('book-of-enoch', CHARLES, 224_000, enochCharles, true, { stretches: [{ at: 'opening', before: '15.12', entries: 52, headings: 1, refs: 42, i: 16 }] }),
   {
     key: 'book-of-enoch-e',
+    described: { stretches: [{ at: 'opening', before: 'Chapter XV', entries: 168, headings: 11, refs: 0, i: 55 }] },
     sources: [...LAURENCE_FILES.map((f) => LAURENCE + f), CHARLES],
     uniqueRefs: true,
     expectedBytes: 243_000,
@@ -235,7 +248,9 @@ export const WEST: WorkRule[] = [
       footnotes: [],
     }),
   },
-  pgRule('adam-and-eve-1', 'adam-and-eve-1/398.txt', 203_000, adamAndEve, true),
+  pgRule('adam-and-eve-1', 'adam-and-eve-1/398.txt', 203_000, adamAndEve, true, {
+    stretches: [{ at: 'opening', before: 'XIII.3', entries: 136, headings: 13, refs: 123 }, { at: 'closing', entries: 21, headings: 0, refs: 21 }],
+  }),
   pgRule('apocryphal-new-testament', 'apocryphal-new-testament/6516.txt', 818_000, apocryphalNT),
   pgRule('ginzberg-legends-1', 'ginzberg-legends-1/1493.txt', 702_000, ginzbergVolume),
   pgRule('ginzberg-legends-2', 'ginzberg-legends-2/1494.txt', 629_000, ginzbergVolume),
@@ -245,15 +260,16 @@ export const WEST: WorkRule[] = [
   pgRule('hebraic-literature', 'hebraic-literature/14368.txt', 895_000, (t) => proseWork(pgBody(t))),
   {
     key: 'pistis-sophia',
+    described: { stretches: [{ at: 'opening', entries: 37, headings: 1, refs: 0, i: 1 }] },
     sources: [PISTIS + 'PROVENANCE.tsv'],
     expectedBytes: 533_000,
     build: (c) => ({ key: 'pistis-sophia', entries: pistisSophia(pistisPages(c).map((f) => c.text(PISTIS + f))), footnotes: [] }),
   },
-  pgRule('mead-gnostic-crucifixion', 'mead-gnostic-crucifixion/35735-0.txt', 72_000, meadCrucifixion),
+  pgRule('mead-gnostic-crucifixion', 'mead-gnostic-crucifixion/35735-0.txt', 72_000, meadCrucifixion, false, { stretches: [{ at: 'opening', entries: 78, headings: 3, refs: 0, i: 24 }] }),
 ];
 
-function pgRule(key: string, file: string, expectedBytes: number, conv: (text: string) => TextEntry[], uniqueRefs = false): WorkRule {
-  return { key, sources: [file], expectedBytes, uniqueRefs, build: (c): BuiltWork => ({ key, entries: conv(c.text(file)), footnotes: [] }) };
+function pgRule(key: string, file: string, expectedBytes: number, conv: (text: string) => TextEntry[], uniqueRefs = false, described?: Described): WorkRule {
+  return { key, sources: [file], expectedBytes, uniqueRefs, described, build: (c): BuiltWork => ({ key, entries: conv(c.text(file)), footnotes: [] }) };
 }
 
 /** A work whose source the corpus lacks: the build reports it and writes no file. */
