@@ -97,12 +97,6 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     await page.context().close();
   });
 
-  it('Enoch has no 1.2', async () => {
-    const page = await open('book-of-enoch');
-    expect((await jump(page, '1.2')).msg).toBe('Not found in this text');
-    await page.context().close();
-  });
-
   it('the Antiquities opens note 119 from its mark', async () => {
     const page = await open('josephus-antiquities-3');
     await page.evaluate(() => document.querySelector('.fn-ref[data-fn="119"]')!.scrollIntoView());

@@ -299,6 +299,6 @@ export function smartQuotes(s: string): string {
   return s
     .replace(/(^|[\s([{—–‘“])"/gu, '$1“')
     .replace(/"/g, '”')
-    .replace(/(^|[\s([{—–“])'(?=[\p{L}\p{N}])/gu, '$1‘')
+    .replace(/(^|[\s([{—–“])'(?=[\p{L}\p{N}〈⌈‹([])/gu, '$1‘')
     .replace(/'/g, '’');
 }
