@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adamAndEve, ginzbergVolume, isCapsHeading, prose, proseWork } from './conv-pg.ts';
+import { adamAndEve, apocryphalNT, dropNumberedMarks, ginzbergVolume, isCapsHeading, prose, proseWork } from './conv-pg.ts';
 
 const pg = (body: string) => `header\n*** START OF THIS PROJECT GUTENBERG EBOOK X ***\n${body}\n*** END OF THIS PROJECT GUTENBERG EBOOK X ***\n`;
 
@@ -71,6 +71,36 @@ describe('proseWork and ginzbergVolume', () => {
       { sp: 'HDR', t: 'I. The Creation of the World' },
       { sp: 'HDR', t: 'The First Things Created' },
       { sp: 'N', t: 'In the beginning, two thousand years before the heaven and the earth, seven things were created.' },
+    ]);
+  });
+
+  it('leaves out a chapter’s list of its legends that stands before the chapter, with its Roman number', () => {
+    const text = pg(
+      [
+        'CONTENTS', '', 'I', '', 'THE CREATION', 'THE FIRST THINGS', 'THE ALPHABET', '', 'I', '', 'THE CREATION', '', 'THE FIRST THINGS', '', 'In the beginning, two thousand years', 'before the heaven,', 'seven things.', '',
+        'II', '', 'ADAM MAN AND THE WORLD', 'THE ANGELS AND THE CREATION OF MAN', 'THE SOUL OF MAN', '', 'II', '', 'ADAM', '', 'MAN AND THE WORLD', '', 'With ten Sayings God created the world.',
+      ].join('\n'),
+    );
+    expect(ginzbergVolume(text).map((e) => e.t)).toEqual(['I. The Creation', 'The First Things', 'In the beginning, two thousand years before the heaven, seven things.', 'II. Adam', 'Man and the World', 'With ten Sayings God created the world.']);
+  });
+
+  it('drops the note marks that count up through each chapter, keeping other numbers in brackets', () => {
+    expect(dropNumberedMarks('the conqueror (1) in some respects. (2) He was (40) years, (3) and (1) anew.')).toBe('the conqueror in some respects. He was (40) years, and anew.');
+  });
+});
+
+describe('apocryphalNT', () => {
+  it('heads every chapter mark, in Roman numbers, and keeps a letter’s greeting below its mark', () => {
+    const text = pg(['        PREFACE.', '', 'Words.', '', 'CHAPTER I.', '', 'CHAP. XII.', '', 'CHAPTER 1.', '', 'CHAP. IV.', 'PAUL to SENECA Greeting.', '', 'AS often as I read.'].join('\n'));
+    expect(apocryphalNT(text)).toEqual([
+      { sp: 'HDR', t: 'Preface' },
+      { sp: 'N', t: 'Words.' },
+      { sp: 'HDR', t: 'Chapter I' },
+      { sp: 'HDR', t: 'Chapter XII' },
+      { sp: 'HDR', t: 'Chapter I' },
+      { sp: 'HDR', t: 'Chapter IV' },
+      { sp: 'N', t: 'PAUL to SENECA Greeting.' },
+      { sp: 'N', t: 'AS often as I read.' },
     ]);
   });
 });

@@ -47,6 +47,10 @@ describe('notes and markers', () => {
     const src = 'Line one.[1]\n\n[Footnote 1: A note [see p. 2]\nrunning on.]\n\nLine two.';
     expect(stripFootnoteBlocks(src)).toBe('Line one.[1]\n\nLine two.');
   });
+  it('removes the e-text’s transcriber’s notes too', () => {
+    const src = 'A line.\n\n[Transcriber\'s Note: Footnote 3 looks like it should be\ntwo lines down.]\n\nB line.';
+    expect(stripFootnoteBlocks(src)).toBe('A line.\n\nB line.');
+  });
   it.each([
     ['_Sami_,[1] and', '_Sami_, and'],
     ['Gilgamish [10] said', 'Gilgamish said'],
@@ -112,6 +116,12 @@ describe('numbers and titles', () => {
     ['TABLET IV', 'Tablet IV'],
     ['ISHTAR\'S DESCENT TO HADES — HER FEARFUL RECEPTION', 'Ishtar\'s Descent to Hades — Her Fearful Reception'],
     ['FACE A', 'Face A'],
+    // numerals keep their capitals beside brackets and points; small words stay small inside brackets' ends
+    ['YASNA XII (SP. XIII).', 'Yasna XII (Sp. XIII).'],
+    ['IV. KHORDĀD YAŚT', 'IV. Khordād Yaśt'],
+    ['YIMA (JAMSHĒD)', 'Yima (Jamshēd)'],
+    ['[THE FIRST BOOK OF] PISTIS SOPHIA', '[The First Book of] Pistis Sophia'],
+    ['I DID IT', 'I Did It'],
   ])('titleCase(%j)', (src, out) => {
     expect(titleCase(src)).toBe(out);
   });
