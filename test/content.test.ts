@@ -19,12 +19,14 @@ async function open(key: string, width = 390): Promise<{ page: Page; errors: str
   const { page, errors } = await newPage({ width, height: 800 });
   await page.goto(srv.url + '#/read/' + key);
   await page.waitForFunction((k) => window.currentDialogue?.key === k && !!document.querySelector('#reader-content [data-entry-idx]'), key);
-  // the text is laid out again when the web fonts arrive; a jump made before would drift
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, errors };
 }
 
-/** Jumps to a typed reference and waits until its block stands at the top; gives the block's entry and the bar's message. */
+/**
+ * Jumps to a typed reference as a reader does; gives the block the jump took (the one it
+ * flashes), that block's entry and the bar's message. Where the reader scrolls is the reader
+ * tests' matter: here it is which passage a reference names.
+ */
 async function jump(page: Page, ref: string): Promise<{ msg: string; st: string | null; idx: number; text: string }> {
   const hit = await page.evaluate((r) => {
     if (document.getElementById('stephanus-search-bar')!.style.display === 'none') window.toggleStephanusSearch();
@@ -32,18 +34,10 @@ async function jump(page: Page, ref: string): Promise<{ msg: string; st: string 
     (document.getElementById('stephanus-input') as HTMLInputElement).value = r;
     window.jumpToStephanus();
     const el = document.querySelector('#reader-content .st-highlight');
-    el?.setAttribute('data-test-jump', r);
     const block = el?.closest('[data-entry-idx]');
     const idx = block ? Number(block.getAttribute('data-entry-idx')) : -1;
     return { msg: document.getElementById('st-result-msg')!.textContent || '', st: el?.getAttribute('data-st') ?? null, idx };
   }, ref);
-  if (hit.idx >= 0) {
-    await page.waitForFunction((r) => {
-      const c = document.getElementById('reader-content')!;
-      const el = c.querySelector('[data-test-jump="' + r + '"]');
-      return !!el && Math.abs(el.getBoundingClientRect().top - c.getBoundingClientRect().top) < 90;
-    }, ref);
-  }
   const text = hit.idx >= 0 ? await page.evaluate((i) => String(window.TEXTS[window.currentDialogue!.key].entries![i].t), hit.idx) : '';
   return { ...hit, text };
 }
