@@ -272,18 +272,6 @@ function pgRule(key: string, file: string, expectedBytes: number, conv: (text: s
   return { key, sources: [file], expectedBytes, uniqueRefs, described, build: (c): BuiltWork => ({ key, entries: conv(c.text(file)), footnotes: [] }) };
 }
 
-/** A work whose source the corpus lacks: the build reports it and writes no file. */
-function missingRule(key: string, expectedBytes: number): WorkRule {
-  return {
-    key,
-    sources: [key + '/'],
-    expectedBytes,
-    build() {
-      throw new Error(key + ' has no source in the corpus');
-    },
-  };
-}
-
 /** The preface, the vision and the comments, without the series pages and the printer's colophon. */
 function meadCrucifixion(text: string): TextEntry[] {
   const body = pgBody(text);
