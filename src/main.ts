@@ -24,6 +24,14 @@ import * as enc from './reference/enc.ts';
 import * as fts from './reference/fts.ts';
 import * as omni from './reference/omni.ts';
 import * as omniBack from './reference/backstack.ts';
+import * as encyclopedia from './reference/encyclopedia.ts';
+import * as encLinks from './reference/enc-links.ts';
+import * as encWorks from './reference/enc-works.ts';
+import * as dict from './reference/dict.ts';
+import * as timeline from './reference/timeline.ts';
+import * as conc from './reference/conc.ts';
+import * as cite from './reference/cite.ts';
+import * as scenes from './reference/scenes.ts';
 import * as sidepane from './engine/sidepane.ts';
 import * as translations from './engine/translations.ts';
 import * as preview from './engine/preview.ts';
@@ -102,11 +110,21 @@ notesExport.install();
 sync.install();
 
 // subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text
-// panel, the omni search, then the way back to it
+// panel, the omni search, then the way back to it; the encyclopedia overlay (only with entries)
+// and its add-ons: lookups and pins, links to works, dictionaries, timeline; the concordance and
+// lexicon; citation links and the export chip; scenes
 enc.install();
 fts.install();
 omni.install();
 omniBack.install();
+encyclopedia.install();
+encLinks.install();
+encWorks.install();
+dict.install();
+timeline.install();
+conc.install();
+cite.install();
+scenes.install();
 
 // subsystem 1: the reader's sheets and top-bar tools: the fixed order of the row's first controls,
 // the contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,

@@ -164,6 +164,31 @@ declare global {
     zkOpenOmni: () => void;
     zkOpenDeepSearch: (query?: string) => void;
     openFullText: (query?: string) => void;
+    // concordance and lexicon
+    __zkConc?: { open: (kind: string) => void; _data: import('../reference/conc.ts').ConcCaches };
+    __zkWebConc?: number;
+    zkBookTitle?: (key: string) => string | null;
+    zkBeta: (value: unknown) => string;
+    zkGreekTap?: { lemmaCard?: (lemma: string, container: HTMLElement) => void; [member: string]: unknown };
+    // encyclopedia (present only when it has entries)
+    __encOpenDict?: (lang: string) => void;
+    __zkOpenEncyclopedia?: () => void;
+    zkEncSearch?: (query: string) => import('../reference/enc.ts').EncEntry[];
+    zkEncOpen?: (id: string) => void;
+    __zkEncStack?: () => string[];
+    __zkEnc2?: boolean;
+    zkEncLookup?: (term: string) => string | null;
+    zkEncTitle?: (id: string) => string | null;
+    zkEncOpenTo?: (id: string) => void;
+    __zkEncWorks?: boolean;
+    __zkTimeline?: boolean;
+    __zkExt?: (blockId: string) => boolean;
+    BUSTS_BY_AUTHOR?: Record<string, string>;
+    // citation links, the export chip, scenes
+    __zkAnno?: boolean;
+    __zkScenes?: number;
+    exportNotesMarkdown: () => void;
+    onSearchInput: () => void;
     // reader tools: search bar, find, notes, look
     searchMode: string;
     textMatches: HTMLElement[];

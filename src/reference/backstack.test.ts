@@ -20,6 +20,11 @@ describe('reader routes and the same work', () => {
     ['josephus-war-1', 'josephus-war-1-e', true],
     ['quran', 'quran', true],
     ['yasna', 'quran', false],
+    // a key that merely begins with the other names another work
+    ['josephus-war-10', 'josephus-war-1', false],
+    ['josephus-war-1', 'josephus-war-10', false],
+    ['quran-b', 'quran', true],
+    ['quran-g', 'quran', false],
   ])('open %j, origin %j → %s', (open, origin, want) => {
     expect(sameWork(open, origin)).toBe(want);
   });

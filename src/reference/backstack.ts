@@ -5,6 +5,7 @@
 import { G, publish } from '../core/globals.ts';
 import { retry } from '../core/retry.ts';
 import { $ } from '../core/dom.ts';
+import { baseKey } from './enc-works-core.ts';
 
 export const ORIGIN_MS = 2500;
 
@@ -36,9 +37,9 @@ export function readerRouteKey(hash: string): string | null {
   }
 }
 
-/** The same work or one of its translations: one key begins with the other. */
+/** No open work, or the same work in one of its translations: the base keys are equal. */
 export function sameWork(a: string | null | undefined, b: string): boolean {
-  return !a || a.startsWith(b) || b.startsWith(a);
+  return !a || baseKey(a) === baseKey(b);
 }
 
 function displayed(el: Element): boolean {

@@ -80,6 +80,13 @@ export function makeEnc(src: EncSource): ZkEnc {
 
 const TRIGGERS = '.zk-enc-launch, .zk-tb2-search, #lib-search-input, .lib-search';
 
+let fromBlock = false;
+
+/** Article bodies are markup only when the entries came packaged in the page block. */
+export function bodiesAreMarkup(): boolean {
+  return fromBlock;
+}
+
 export function install(): void {
   if (G.zkEnc) return;
   const enc = makeEnc({
@@ -91,6 +98,7 @@ export function install(): void {
   });
   publish('zkEnc', enc);
   if (document.getElementById(ENC_BLOCK)) {
+    fromBlock = true;
     enc.load();
     return;
   }
