@@ -159,7 +159,7 @@ describe('the encyclopedia with entries', () => {
     await page.context().close();
   });
 
-  it('opens a looked-up term, and finds the entry of a selection', async () => {
+  it('looks up terms and opens one', async () => {
     const { page } = await newPage();
     await boot(page, { 'zephan-encyclopedia': ENTRIES });
     expect(await page.evaluate(() => ['Souls', 'fire', 'ψυχή', 'so', 'the soul of it all'].map((t) => window.zkEncLookup!(t)))).toEqual(['soul', 'fire', 'soul', null, null]);
@@ -167,6 +167,45 @@ describe('the encyclopedia with entries', () => {
     await page.waitForFunction(() => document.querySelector('#enc-body .enc-art-t')?.textContent === 'Fire');
     await page.click('#enc-back');
     expect(await view(page)).toBe('browse');
+    await page.context().close();
+  });
+});
+
+describe('a selection in the reader', () => {
+  it('that names an entry gets the encyclopedia button, which opens it; other selections get none', async () => {
+    const { page } = await newPage({ width: 1280 });
+    await boot(page, { 'zephan-encyclopedia': ENTRIES });
+    await fixtureBook(page, 'yasna', [
+      { sp: 'HDR', t: 'Yasna 28' },
+      { sp: 'N', t: 'Fire is praised here, and the river too.', st: '28.1' },
+    ]);
+    await page.evaluate(() => (location.hash = '#/read/yasna'));
+    await page.waitForSelector('#reader-view.open .narrative-block');
+    const select = (word: string) =>
+      page.evaluate((w) => {
+        const text = document.querySelector('#reader-content .narrative-text')!;
+        const walk = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const at = (n as Text).data.indexOf(w);
+          if (at < 0) continue;
+          const r = document.createRange();
+          r.setStart(n, at);
+          r.setEnd(n, at + w.length);
+          getSelection()!.removeAllRanges();
+          getSelection()!.addRange(r);
+          return;
+        }
+        throw new Error('not found: ' + w);
+      }, word);
+    await select('river');
+    await page.waitForSelector('#zk-seltool');
+    expect(await page.$('#zk-seltool .zk-encbtn')).toBeNull();
+    await select('Fire');
+    await page.waitForSelector('#zk-seltool .zk-encbtn');
+    expect(await page.getAttribute('#zk-seltool .zk-encbtn', 'title')).toBe('Encyclopedia: Fire');
+    await page.click('#zk-seltool .zk-encbtn');
+    await page.waitForFunction(() => document.querySelector('#enc-root.open #enc-body .enc-art-t')?.textContent === 'Fire');
+    expect(await page.$('#zk-seltool')).toBeNull();
     await page.context().close();
   });
 });

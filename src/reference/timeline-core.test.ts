@@ -193,6 +193,10 @@ describe('the model: ages, contemporaries, modes and filters', () => {
     expect(shown(m, 'ghost', 'time', 'all')).toBe(false);
     expect(ordered(m, 'time', 'philosophers')).toEqual(['a', 'b', 'sch', 'short']);
     expect(ordered(m, 'trad', 'all')).toEqual(['leg', 'a', 'b', 'short', 'c']);
+    // a person of no group of the block has no place in the list by tradition
+    const loose = buildModel([...entries, { id: 'lone', kind: 'figure', title: 'Lone' }], readDates({ dates: { lone: [-400, -350] } }), people);
+    expect(shown(loose, 'lone', 'time', 'all')).toBe(true);
+    expect(shown(loose, 'lone', 'trad', 'all')).toBe(false);
     expect(ordered(m, 'time', 'works')).toEqual(['w']);
     expect(ordered(m, 'time', 'events')).toEqual(['ev']);
   });

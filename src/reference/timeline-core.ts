@@ -263,7 +263,11 @@ export function shown(m: Model, id: string, mode: Mode, filter: string): boolean
   if (!e || !d) return false;
   if (e.kind === 'history' && d.end - d.start > 250) return false;
   const person = isPerson(m, id);
-  if (mode === 'trad') return person && (filter === 'all' || groupOfPerson(m, id) === filter);
+  if (mode === 'trad') {
+    // listed under a group of the people block, so only counted there
+    const g = groupOfPerson(m, id);
+    return person && !!g && m.people.groups.some((x) => x.id === g) && (filter === 'all' || g === filter);
+  }
   if (filter === 'all') return true;
   if (filter === 'works') return e.kind === 'work';
   if (filter === 'events') return e.kind === 'history';
