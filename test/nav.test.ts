@@ -351,6 +351,8 @@ describe('the keyboard', () => {
     await boot(page);
     await openWork(page);
     await page.click('#search-toggle-btn');
+    // the bar puts the focus in its field a moment later; "?" there would be typed
+    await page.waitForFunction(() => document.activeElement?.id === 'stephanus-input');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('?');
     const bar = () => page.evaluate(() => document.getElementById('stephanus-search-bar')!.style.display !== 'none');

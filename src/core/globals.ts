@@ -181,7 +181,6 @@ declare global {
     zkEncTitle?: (id: string) => string | null;
     zkEncOpenTo?: (id: string) => void;
     __zkEncWorks?: boolean;
-    __zkTimeline?: boolean;
     __zkExt?: (blockId: string) => boolean;
     BUSTS_BY_AUTHOR?: Record<string, string>;
     // citation links, the export chip, scenes

@@ -1,7 +1,6 @@
 // The timeline view of the encyclopedia: dated people, works, schools and events in ages and
 // centuries, or people by calling and school; a pick lights up contemporaries and fills a sheet.
 // Also the Timeline button on the browse view and the date strip of dated articles.
-import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { el } from '../core/dom.ts';
 import { onInstalled, type EncApi } from './encyclopedia.ts';
@@ -367,8 +366,10 @@ function install0(api: EncApi): void {
   });
 }
 
+let installed = false;
+
 export function install(): void {
-  if (G.__zkTimeline) return;
-  publish('__zkTimeline', true);
+  if (installed) return;
+  installed = true;
   onInstalled(install0);
 }
