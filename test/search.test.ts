@@ -272,6 +272,8 @@ describe('full-text search', () => {
 
   it('keeps at most 8 recent queries, newest first, and asks for 2 characters', async () => {
     const page = await home();
+    // nine runs over two works: the list of queries is under test, not the scan of the library
+    await page.evaluate(() => window.DIALOGUES.splice(2));
     await page.evaluate(() => window.zkOpenDeepSearch(''));
     expect(await page.textContent('#zk-fts2-status')).toContain('Search every passage in the library');
     for (let i = 1; i <= 9; i++) {
