@@ -4,6 +4,7 @@ import { store } from './core/store.ts';
 import * as helpers from './engine/helpers.ts';
 import * as hub from './engine/hub.ts';
 import * as themes from './engine/themes.ts';
+import { gate, readerGuard } from './library/intro-gate.ts';
 
 declare const __ZK_BUILD__: string;
 
@@ -13,6 +14,18 @@ hub.install();
 
 // the stored theme, line spacing and margin are in place before anything is drawn
 themes.installHead();
+
+// the intro is decided before the first paint, so the library never flashes before it
+gate(
+  () => ({
+    reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    scene: store.get('zephan_lib3d'),
+    hash: location.hash,
+    search: location.search,
+  }),
+  document.documentElement,
+);
+readerGuard(document.documentElement);
 
 // the offline worker, once everything has loaded
 window.addEventListener('load', () => {

@@ -19,6 +19,18 @@ import * as sync from './study/sync/sync.ts';
 import * as home from './library/home.ts';
 import * as cards from './library/cards.ts';
 import * as detail from './library/detail.ts';
+import * as continueRows from './library/continue.ts';
+import * as continueSheet from './library/continue-sheet.ts';
+import * as decor from './library/decor.ts';
+import * as compact from './library/compact.ts';
+import * as topbar from './library/topbar.ts';
+import * as favs from './library/favs.ts';
+import * as orders from './library/orders.ts';
+import * as sound from './library/sound.ts';
+import * as intro from './library/intro.ts';
+import * as scene from './library/scene.ts';
+import * as welcome from './library/welcome.ts';
+import * as installMenu from './library/install-menu.ts';
 import * as embed from './engine/embed.ts';
 import * as enc from './reference/enc.ts';
 import * as fts from './reference/fts.ts';
@@ -97,10 +109,28 @@ routes.installSlotGuard();
 sidepane.install();
 translations.install();
 
-// subsystem 3: the category's forms step, the shelf grid, the author override
+// subsystem 3: the category's forms step, the shelf grid with the continue rows, the author override
 home.installCategoryForms();
 home.installGrid();
+continueRows.install();
 home.installOverride();
+// subsystem 3: the grid's later layers (themed background, section decor, compact eras, three
+// columns), the Continue sheet, the top bar with its start-up links, favourites and sort, and the
+// reading orders (their layer of openReader inside the bookmarks layer)
+decor.installBackground();
+decor.installDecor();
+compact.installCompact();
+compact.installThreeColumn();
+continueSheet.install();
+topbar.install();
+favs.install();
+orders.install();
+// subsystem 3: the ambience; the sounds listen first, so the tap that ends the intro still wakes them
+sound.install();
+intro.install();
+scene.install();
+welcome.install();
+installMenu.install();
 
 // subsystem 4: the bookmark lists (over the toggle and openReader), the annotation layer, the
 // Markdown export, device sync

@@ -71,13 +71,23 @@ export interface PageOptions {
   init?: string;
   /** stored values put in place before the page loads */
   storage?: Record<string, string>;
+  /**
+   * The home's ambience as a first start has it: intro, background scene and welcome card. Off by
+   * default, so other tests start on a library that takes taps at once.
+   */
+  ambience?: boolean;
+  /** the browser's user-agent text */
+  userAgent?: string;
 }
 
 export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block' });
+  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block', userAgent: opts.userAgent });
   // tsx keeps function names through a helper that evaluated code would otherwise lack
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  if (!opts.ambience) {
+    await context.addInitScript(`(() => { try { for (const [k, v] of [['zephan_lib3d', 'off'], ['zk_onboard_v1', '1']]) if (localStorage.getItem(k) === null) localStorage.setItem(k, v); } catch {} })();`);
+  }
   if (opts.storage) {
     const s = JSON.stringify(opts.storage);
     await context.addInitScript(`(() => { if (sessionStorage.getItem('__seeded')) return; sessionStorage.setItem('__seeded', '1'); const s = ${s}; for (const k in s) localStorage.setItem(k, s[k]); })();`);

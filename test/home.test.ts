@@ -102,11 +102,13 @@ describe('home', () => {
     expect(cards.length).toBeLessThan(all);
     expect(await page.$$eval('#grid .period-group-header', (els) => els.length)).toBe(0);
     expect(await page.evaluate(() => [window.CURRENT_SEARCH, document.body.classList.contains('lib-searching')])).toEqual([title.toUpperCase(), true]);
-    expect(await page.isVisible('#lib-search-clear')).toBe(true);
+    // the box itself sits in the header the top bar hides: its clear button is shown by its own mark
+    const clearShown = () => page.$eval('#lib-search-clear', (e) => !(e as HTMLElement).hidden);
+    expect(await clearShown()).toBe(true);
     // deleting every character is no search
     await type('   ');
     expect(await page.$$eval('#grid .period-group-header', (els) => els.length)).toBeGreaterThan(1);
-    expect(await page.isVisible('#lib-search-clear')).toBe(false);
+    expect(await clearShown()).toBe(false);
     await type('zzqx-nothing');
     expect(await page.isVisible('#no-results')).toBe(true);
     expect(await page.isVisible('#grid')).toBe(false);

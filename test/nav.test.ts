@@ -168,7 +168,7 @@ describe('the top colour', () => {
     const last = () => page.evaluate(() => window.__posted[window.__posted.length - 1].top as string);
     const bg = (sel: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).backgroundColor, sel);
     const homeColour = await last();
-    expect(homeColour).toBe(await bg('#lib-topbar'));
+    expect(homeColour).toBe(await bg('#zk-tb2'));
     await openWork(page);
     const readerColour = await bg('.reader-topbar');
     expect(readerColour).not.toBe(homeColour);
@@ -176,7 +176,7 @@ describe('the top colour', () => {
     await page.click('#reader-view .back-btn');
     await page.waitForFunction((c) => window.__posted.at(-1).top === c, homeColour);
     await page.evaluate(() => window.cycleTheme());
-    const themed = await bg('#lib-topbar');
+    const themed = await bg('#zk-tb2');
     expect(themed).not.toBe(homeColour);
     await page.waitForFunction((c) => window.__posted.at(-1).top === c, themed);
     await page.waitForTimeout(600);

@@ -39,9 +39,9 @@ describe('omni search', () => {
     expect(await page.textContent('[data-act="alltexts"]')).toContain((await catalog(page)).length + ' works');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#zk-omni:not(.open)');
-    // the library's box only launches the overlay
+    // the library's box only launches the overlay; the top bar's search button stands in its place
     expect(await page.evaluate(() => (document.getElementById('lib-search-input') as HTMLInputElement).readOnly)).toBe(true);
-    await page.click('#lib-search-input');
+    await page.click('#zk-tb2 .zk-tb2-search');
     await page.waitForSelector('#zk-omni.open');
     await page.context().close();
   });

@@ -222,7 +222,8 @@ describe('passage preview', () => {
         a.innerHTML = 'see <span class="ppage"></span><span class="pnote"></span>';
         a.querySelector('.ppage')!.textContent = c;
         a.querySelector('.pnote')!.textContent = n;
-        document.getElementById('lib-count')!.appendChild(a);
+        // the home's header (and its count line) gives way to the top bar
+        document.getElementById('library-view')!.prepend(a);
       },
       [href, cite, note],
     );

@@ -235,6 +235,50 @@ declare global {
     zkSwitchTranslation: (key: string) => void;
     getBookmarks: () => Record<string, Bookmark[]>;
     coverURI: (work: Partial<BookMeta> | null | undefined) => string;
+    // library home: the state, grid and pictures its later layers read
+    CURRENT_FILTER: string;
+    CURRENT_SEARCH: string;
+    ZK_AUDIO_FILTER: string;
+    setFilter: (value: string) => void;
+    renderBrowseGrid: ((...args: any[]) => any) & { __sdWrapped?: boolean };
+    zkAuthorMedal: (author: string) => string;
+    BUST_URI: string;
+    // continue reading and listening, and the Continue sheet
+    renderContinueHero: () => void;
+    buildContinueSheet: () => boolean;
+    zkOpenContinue?: () => void;
+    zkContEmpty: () => void;
+    zkContTab: (on: boolean) => void;
+    zkContClose: () => void;
+    // section decor, compact eras
+    zkSecDecor: { apply: () => void };
+    __zkHomeCompact: boolean;
+    // the top bar and the start-up links
+    __zkTopbar2: boolean;
+    isPackagedBuild: () => boolean;
+    buildTopBar: () => boolean;
+    refreshTopBar: () => void;
+    isTopBarReady: () => boolean;
+    measureTopBar: () => void;
+    // favourites and sort
+    __zkLib2: boolean;
+    // reading orders
+    ZK_IAMB_KEYS: string[];
+    ZK_THRA_KEYS: string[];
+    zkActiveOrder: 'iamb' | 'thra' | null;
+    _zkOrderClick: boolean;
+    makeIambBlock: () => HTMLElement;
+    zkOpenOrders: (order?: string) => void;
+    zkCloseOrders: () => void;
+    zkSetOrder: (order: string | null) => void;
+    renderIambRow: () => void;
+    // the ambience: scene, sounds, welcome card, install menu
+    __zkLib3D?: import('../library/scene.ts').SceneControl;
+    zkSetLib3D: (on: boolean) => boolean;
+    zkLib3DEnabled: () => boolean;
+    zkSound: { play: (name: string) => void; isOn: () => boolean };
+    __zkOnboard: boolean;
+    __zkCtaRow: boolean;
     // everything later features publish goes through `publish` with its own name
     [name: string]: any;
   }

@@ -4,6 +4,8 @@
 import type { BookMeta } from './globals.ts';
 
 export interface ReaderEvents {
+  /** the reader was shown for a work; its content may still be loading */
+  opened: (work: BookMeta) => void;
   /** the whole content of a work was built into `content` */
   built: (work: BookMeta, content: HTMLElement) => void;
   /** passage blocks were laid out (or laid out again) after the build: only these changed */
@@ -16,7 +18,7 @@ export interface ReaderEvents {
 
 export type ReaderEvent = keyof ReaderEvents;
 
-const subs: { [E in ReaderEvent]: ReaderEvents[E][] } = { built: [], blocks: [], switched: [], closed: [] };
+const subs: { [E in ReaderEvent]: ReaderEvents[E][] } = { opened: [], built: [], blocks: [], switched: [], closed: [] };
 const after: (() => void)[] = [];
 
 /** Subscribes to one reader event; returns the way to unsubscribe. */

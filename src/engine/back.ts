@@ -1,6 +1,6 @@
 // The native shell's side of the page: its back action, the reading state on the root, the colour
 // at the top of the screen for the shell's status bar, the hall picture behind the library, and
-// the start-up retries of the backup block and the Continue sheet.
+// the start-up retry of the backup block; the Continue sheet is built once its elements exist.
 import { G, publish } from '../core/globals.ts';
 import { onParsed, retry } from '../core/retry.ts';
 import { $ } from '../core/dom.ts';
@@ -255,6 +255,7 @@ export function install(): void {
     hallPicture();
     watchReading();
     mountBackup();
-    retry(() => (typeof G.buildContinueSheet === 'function' ? G.buildContinueSheet() === true : false), 250, 81);
+    // the top bar builds the sheet as soon as its tab row exists; this covers a bar built earlier
+    G.buildContinueSheet?.();
   });
 }

@@ -77,6 +77,7 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
     if (chips) chips.style.display = 'none';
   }
   showSearchLabels(text, mode);
+  emitReader('built', rec, content);
   let pos = scrollTop;
   const anchored = fromRoute && !!G.zkPendingAnchor;
   if ((pos === undefined || pos === null) && rec.key && !anchored) {
@@ -128,6 +129,7 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
   const text = rec.key ? G.TEXTS[rec.key] : undefined;
   $('library-view')?.classList.add('slide-out');
   $('reader-view')?.classList.add('open');
+  emitReader('opened', rec);
   const bar = $('stephanus-search-bar');
   if (bar) bar.style.display = 'none';
   $('search-toggle-btn')?.classList.remove('active');
