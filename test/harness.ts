@@ -78,11 +78,13 @@ export interface PageOptions {
   ambience?: boolean;
   /** the browser's user-agent text */
   userAgent?: string;
+  /** the system's reduced-motion preference */
+  reducedMotion?: boolean;
 }
 
 export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block', userAgent: opts.userAgent });
+  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block', userAgent: opts.userAgent, reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference' });
   // tsx keeps function names through a helper that evaluated code would otherwise lack
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (!opts.ambience) {

@@ -18,7 +18,7 @@ export interface SceneControl {
   stop(): void;
   start(): void;
   boost(): void;
-  _q(): { running: boolean; frames: number; theme: PaletteName; w: number; h: number; ms: number; still: boolean };
+  _q(): { running: boolean; frames: number; theme: PaletteName; w: number; h: number; ms: number; still: boolean; pending: boolean };
   _setShot(): void;
 }
 
@@ -412,7 +412,7 @@ function init(): void {
     boost: () => {
       clock.boost = 1;
     },
-    _q: () => ({ running, frames: clock.frames, theme: cur, w: L ? L.W : 0, h: L ? L.H : 0, ms: Number(drawMs.toFixed(3)), still }),
+    _q: () => ({ running, frames: clock.frames, theme: cur, w: L ? L.W : 0, h: L ? L.H : 0, ms: Number(drawMs.toFixed(3)), still, pending: pending !== 0 }),
     _setShot: () => {},
   };
   publish('__zkLib3D', control);

@@ -128,8 +128,8 @@ async function main(): Promise<void> {
   const results: Record<string, Record<string, number>> = {};
   try {
     results.reader = await benchReader(srv.url);
-    // BENCH_ONLY=reader skips the alignment and search groups
-    for (const extra of process.env.BENCH_ONLY === 'reader' ? [] : ['./align.ts', './search.ts']) {
+    // BENCH_ONLY=reader skips the alignment, search and scene groups
+    for (const extra of process.env.BENCH_ONLY === 'reader' ? [] : ['./align.ts', './search.ts', './scene.ts']) {
       if (!existsSync(join(ROOT, 'tools/bench', extra))) continue;
       const mod = await import(extra);
       Object.assign(results, await mod.default(srv.url));
