@@ -30,6 +30,17 @@ interface InstallOffer extends Event {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
+// line drawings in place of the table's emoji, which not every system has a font for
+const svg = (d: string) => `<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${d}</svg>`;
+const ICONS: Record<string, string> = {
+  webapp: svg('<path d="M12 3l2.2 6.6L21 12l-6.8 2.4L12 21l-2.2-6.6L3 12l6.8-2.4z"/>'),
+  android: svg('<rect x="7" y="2.5" width="10" height="19" rx="2"/><path d="M10.5 18.5h3"/>'),
+  ios: svg('<rect x="5" y="2.5" width="14" height="19" rx="2.5"/><path d="M10.5 18.5h3"/>'),
+  windows: svg('<rect x="3" y="4" width="18" height="12" rx="1.5"/><path d="M9 20h6M12 16v4"/>'),
+  deb: svg('<path d="M12 2.8l8 4.4v9.6l-8 4.4-8-4.4V7.2z"/><path d="M4 7.2l8 4.4 8-4.4M12 11.6v9.6"/>'),
+  tar: svg('<rect x="3.5" y="4" width="17" height="5" rx="1"/><path d="M5 9v10.5h14V9M10 13h4"/>'),
+};
+
 let offer: InstallOffer | null = null;
 let menu: Overlay | null = null;
 let settings: WebLinks = {};
@@ -64,8 +75,10 @@ function fill(m: Overlay): void {
     a.href = it.href;
     if (it.download) a.setAttribute('download', '');
     a.setAttribute('data-id', it.id);
-    const ic = el('span', 'zkin-ic', it.icon);
+    const ic = el('span', 'zkin-ic');
     ic.setAttribute('aria-hidden', 'true');
+    if (ICONS[it.id]) ic.innerHTML = ICONS[it.id];
+    else ic.textContent = it.icon;
     const tx = el('span', 'zkin-tx');
     tx.append(el('span', 'zkin-l', it.label), el('span', 'zkin-m', it.note));
     a.append(ic, tx);

@@ -1,9 +1,11 @@
 // Screenshots of the home with its top bar, section decor and background scene, the intro, the
 // welcome card, the Continue sheet, favourites and an author's sorted works: 360 and 1280 px,
 // light and dark. DIST=/tmp/dist-x npx tsx tools/shots/ambience.ts [out dir]
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { closeBrowser, newPage, serve } from '../../test/harness.ts';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { ROOT, closeBrowser, newPage, serve } from '../../test/harness.ts';
 
 const out = process.argv[2] || '/tmp/shots-ambience';
 mkdirSync(out, { recursive: true });
@@ -54,6 +56,26 @@ try {
       await p.screenshot({ path: join(out, `detail-fav-${tag}.png`) });
       await second.context.close();
     }
+  }
+  // the web build under a host name that is not local: the install menu in the top bar
+  const web = join(tmpdir(), 'zk-dist-shots-web');
+  execFileSync('npx', ['tsx', 'tools/build.ts', '--no-books'], { cwd: ROOT, stdio: 'ignore', env: { ...process.env, ZK_BUILD: 'web', DIST: web } });
+  for (const [w, h, theme] of [[360, 800, 'light'], [1280, 900, 'dark']] as const) {
+    const { page, context } = await newPage({ width: w, height: h, storage: { zephan_theme: theme } });
+    await page.route('http://drevane.test/**', (route) => {
+      const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, '') || 'index.html';
+      const file = join(web, path);
+      if (!file.startsWith(web) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
+      return route.fulfill({ status: 200, contentType: path === 'index.html' ? 'text/html; charset=utf-8' : 'text/plain', body: readFileSync(file) });
+    });
+    await page.goto('http://drevane.test/');
+    await page.waitForFunction(() => window.__zkBooted === true);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(out, `web-home-${w}-${theme}.png`) });
+    await page.click('#zk-getapp-btn');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(out, `web-install-${w}-${theme}.png`) });
+    await context.close();
   }
 } finally {
   await closeBrowser();
