@@ -109,7 +109,7 @@ describe('the welcome card', () => {
     await page.waitForFunction(() => window.__zkBooted === true);
     await page.clock.runFor(500);
     await page.mouse.click(200, 400);
-    await page.clock.runFor(8000);
+    await page.clock.runFor(4500);
     expect(await hasRoot(page, 'zk-intro')).toBe(false);
     expect(await page.$('#zk-onboard')).toBeNull();
     await page.context().close();
@@ -123,7 +123,7 @@ describe('the welcome card', () => {
     await page.waitForFunction(() => window.__zkBooted === true);
     await expect.poll(async () => (await page.clock.runFor(50), page.$('#reader-view.open .narrative-block'))).not.toBeNull();
     await page.evaluate(() => (document.querySelector('#reader-view .back-btn') as HTMLElement).click());
-    await page.clock.runFor(8000);
+    await page.clock.runFor(4500);
     expect(await hasRoot(page, 'zk-intro')).toBe(false);
     expect(await page.$('#zk-onboard')).toBeNull();
     await page.context().close();
@@ -189,7 +189,7 @@ describe('the background scene', () => {
     const s = await q(page);
     expect([s.still, s.frames, s.pending, await hasRoot(page, 'zk-intro'), await hasRoot(page, 'zk-lib3d-on')]).toEqual([true, 0, false, false, true]);
     // the still frame is drawn: the sky is not the canvas's blank
-    const px = await page.evaluate(() => Array.from(document.getElementById('zk-lib3d')!.getContext('2d')!.getImageData(5, 5, 1, 1).data));
+    const px = await page.evaluate(() => Array.from((document.getElementById('zk-lib3d') as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data));
     expect(px.slice(0, 3)).not.toEqual([0, 0, 0]);
     await page.context().close();
 

@@ -92,6 +92,20 @@ function sound(g: Graph, v: Voice): void {
   osc.stop(ac.currentTime + voiceEnd(v) + 0.1);
 }
 
+// the graph sleeps once its last sound has faded: a running graph costs the device all the time
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+let busyUntil = 0;
+
+function sleepLater(g: Graph, seconds: number): void {
+  busyUntil = Math.max(busyUntil, Date.now() + seconds * 1000);
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (Date.now() < busyUntil || g.ac.state !== 'running') return;
+    g.ac.suspend().catch(() => undefined);
+  }, Math.max(0, busyUntil - Date.now()) + 400);
+}
+
 function play(name: string): void {
   if (!on) return;
   const voices = voicesOf(name);
@@ -101,6 +115,8 @@ function play(name: string): void {
   const go = () => {
     try {
       for (const v of voices) sound(g, v);
+      // the reverb's tail rings 2.6 s past the last note
+      sleepLater(g, Math.max(...voices.map(voiceEnd)) + 2.8);
     } catch (e) {
       console.warn('[zk] sound', e);
     }
@@ -156,10 +172,13 @@ function layerEncOpen(): void {
 
 export function install(): void {
   on = soundOn(store.get(KEY));
-  // the graph is made, and woken, inside the user's own gestures
+  // the graph is made, and woken, inside the user's own gestures (while sounds are on)
   const unlock = () => {
+    if (!on) return;
     const g = makeGraph();
-    if (g) resume(g);
+    if (!g) return;
+    resume(g);
+    sleepLater(g, 1);
   };
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click', 'keydown', 'wheel', 'scroll']) {
     window.addEventListener(type, unlock, { capture: true, passive: true });
