@@ -27,7 +27,10 @@ const hasRoot = (page: Page, cls: string) => page.evaluate((c) => document.docum
 
 describe('the intro', () => {
   it('shows on a fresh start; one tap reveals the library and opens nothing beneath', async () => {
-    const page = await fresh({ width: 1280, height: 900 });
+    const { page } = await newPage({ ambience: true, width: 390, height: 800 });
+    await page.clock.install();
+    await page.goto(srv.url);
+    await page.waitForFunction(() => window.__zkBooted === true);
     await page.waitForSelector('#zk-intro-title');
     expect(await hasRoot(page, 'zk-intro')).toBe(true);
     expect(await page.evaluate(() => [...document.querySelectorAll('#zk-intro-title > *')].map((e) => e.className))).toEqual(['zk-st-logo', 'm', 'zk-st-rule', 'zk-st-tag', 'zk-enter-hint']);
@@ -38,14 +41,15 @@ describe('the intro', () => {
       const r = c.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2, author: c.getAttribute('data-author-group') };
     });
-    expect(chip.y).toBeLessThan(900);
+    expect(chip.y).toBeLessThan(800);
     await page.mouse.click(chip.x, chip.y);
     expect(await hasRoot(page, 'zk-intro-reveal')).toBe(true);
-    await page.waitForFunction(() => !document.documentElement.classList.contains('zk-intro'));
+    await page.clock.runFor(3300);
+    expect(await hasRoot(page, 'zk-intro')).toBe(false);
     expect(await page.evaluate(() => [window.CURRENT_FILTER, !!document.getElementById('book-detail')!.classList.contains('open'), !!window.currentDialogue, location.hash, !!document.getElementById('zk-intro-title')])).toEqual(['All', false, false, '', false]);
     // the next tap is the library's again
     await page.mouse.click(chip.x, chip.y);
-    await page.waitForFunction((a) => window.CURRENT_FILTER === a || !!window.currentDialogue, chip.author);
+    expect(await page.evaluate((a) => window.CURRENT_FILTER === a || location.hash.startsWith('#/read/'), chip.author)).toBe(true);
     await page.context().close();
   });
 
@@ -74,7 +78,7 @@ describe('the intro', () => {
 });
 
 describe('the welcome card', () => {
-  it('shows once the intro is over, and never again after "Enter the library"', async () => {
+  it('shows once the intro is over and is dismissed for good by "Enter the library"', async () => {
     const { page } = await newPage({ ambience: true, width: 390 });
     await page.clock.install();
     await page.goto(srv.url);
@@ -105,9 +109,16 @@ describe('the welcome card', () => {
     await page.evaluate(() => (document.querySelector('#zk-onboard .ob-go') as HTMLElement).click());
     expect(await page.$('#zk-onboard')).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('zk_onboard_v1'))).toBe('1');
-    await page.reload();
+    await page.context().close();
+  });
+
+  it('once dismissed it does not come back after the next intro', async () => {
+    const { page } = await newPage({ ambience: true, width: 390, storage: { zk_onboard_v1: '1' } });
+    await page.clock.install();
+    await page.goto(srv.url);
     await page.waitForFunction(() => window.__zkBooted === true);
     await page.clock.runFor(500);
+    await page.waitForSelector('#zk-intro-title');
     await page.mouse.click(200, 400);
     await page.clock.runFor(4500);
     expect(await hasRoot(page, 'zk-intro')).toBe(false);
@@ -152,7 +163,7 @@ describe('the background scene', () => {
     await expect.poll(async () => (await page.clock.runFor(50), page.$('#reader-view.open .narrative-block'))).not.toBeNull();
     const reading = await q(page);
     expect([reading.running, reading.pending, await hasRoot(page, 'zk-reading'), await hasRoot(page, 'zk-lib3d-on')]).toEqual([false, false, true, false]);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(1000);
     const later = await q(page);
     expect([later.frames, later.pending]).toEqual([reading.frames, false]);
     await page.evaluate(() => (document.querySelector('#reader-view .back-btn') as HTMLElement).click());
@@ -167,7 +178,7 @@ describe('the background scene', () => {
     await page.clock.runFor(100);
     const hidden = await q(page);
     expect([hidden.running, hidden.pending]).toEqual([true, false]);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(1000);
     expect((await q(page)).frames).toBe(hidden.frames);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });

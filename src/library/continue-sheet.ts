@@ -50,7 +50,6 @@ function build(): boolean {
     group: 'sheet',
     label: 'Continue',
     modal: true,
-    className: 'zk-cont',
     onClose: () => {
       root().classList.remove('zk-cont-open');
       G.zkContTab?.(false);
