@@ -2,7 +2,8 @@
 // card, the scene pausing while a text is read, the interface sounds, and the web build's
 // install menu. Time runs on the page's fake clock wherever the test must show that something
 // does not happen (there, clicks are dispatched: a pointer's wait for a still target would need
-// animation frames the fake clock holds back).
+// animation frames the fake clock holds back). That clock still moves with real time as well, so
+// a test never counts on a timer not having fired yet.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +28,8 @@ const hasRoot = (page: Page, cls: string) => page.evaluate((c) => document.docum
 
 describe('the intro', () => {
   it('shows on a fresh start; one tap reveals the library and opens nothing beneath', async () => {
-    const { page } = await newPage({ ambience: true, width: 390, height: 800 });
+    // the welcome card would follow the intro: it is seen already here
+    const { page } = await newPage({ ambience: true, width: 390, height: 800, storage: { zk_onboard_v1: '1' } });
     await page.clock.install();
     await page.goto(srv.url);
     await page.waitForFunction(() => window.__zkBooted === true);
@@ -87,9 +89,9 @@ describe('the welcome card', () => {
     await page.waitForSelector('#zk-intro-title');
     await page.mouse.click(200, 400);
     // not while the intro fades
-    await page.clock.runFor(2000);
+    expect(await hasRoot(page, 'zk-intro-reveal')).toBe(true);
     expect(await page.$('#zk-onboard')).toBeNull();
-    await page.clock.runFor(2500);
+    await page.clock.runFor(4500);
     await page.waitForSelector('#zk-onboard.open .ob-card');
     const card = await page.evaluate(() => {
       const c = document.getElementById('zk-onboard')!;
