@@ -77,7 +77,6 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
     if (chips) chips.style.display = 'none';
   }
   showSearchLabels(text, mode);
-  emitReader('built', rec, content);
   let pos = scrollTop;
   const anchored = fromRoute && !!G.zkPendingAnchor;
   if ((pos === undefined || pos === null) && rec.key && !anchored) {
