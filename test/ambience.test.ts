@@ -24,9 +24,12 @@ async function fresh(opts: PageOptions = {}, path = ''): Promise<Page> {
   return page;
 }
 
+// the scene draws on a software canvas here: on a busy machine these pages take longer than the default allows
+const SLOW = { timeout: 60_000 };
+
 const hasRoot = (page: Page, cls: string) => page.evaluate((c) => document.documentElement.classList.contains(c), cls);
 
-describe('the intro', () => {
+describe('the intro', SLOW, () => {
   it('shows on a fresh start; one tap reveals the library and opens nothing beneath', async () => {
     // the welcome card would follow the intro: it is seen already here
     const { page } = await newPage({ ambience: true, width: 390, height: 800, storage: { zk_onboard_v1: '1' } });
@@ -79,7 +82,7 @@ describe('the intro', () => {
   });
 });
 
-describe('the welcome card', () => {
+describe('the welcome card', SLOW, () => {
   it('shows once the intro is over and is dismissed for good by "Enter the library"', async () => {
     const { page } = await newPage({ ambience: true, width: 390 });
     await page.clock.install();
@@ -143,7 +146,7 @@ describe('the welcome card', () => {
   });
 });
 
-describe('the background scene', () => {
+describe('the background scene', SLOW, () => {
   const q = (page: Page) => page.evaluate(() => window.__zkLib3D!._q());
 
   it('draws on the home, asks for no frame while a work is read or the page is hidden, and goes on after', async () => {
