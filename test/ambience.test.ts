@@ -232,7 +232,8 @@ describe('interface sounds', () => {
   const OSC = `(() => { window.__osc = 0; const P = window.AudioContext && window.AudioContext.prototype; if (!P) return; const make = P.createOscillator; P.createOscillator = function () { window.__osc++; return make.call(this); }; })();`;
 
   it('a bell on opening a work, two notes on closing it; switched off and reloaded, nothing', async () => {
-    const { page } = await newPage({ init: OSC });
+    // the sounds as a first start has them, without the intro and the card in the way
+    const { page } = await newPage({ ambience: true, init: OSC, storage: { zephan_lib3d: 'off', zk_onboard_v1: '1' } });
     await fixtureBook(page, 'code-of-hammurabi', sampleEntries(6));
     await page.goto(srv.url);
     await page.waitForFunction(() => window.__zkBooted === true);

@@ -72,8 +72,8 @@ export interface PageOptions {
   /** stored values put in place before the page loads */
   storage?: Record<string, string>;
   /**
-   * The home's ambience as a first start has it: intro, background scene and welcome card. Off by
-   * default, so other tests start on a library that takes taps at once.
+   * The home's ambience as a first start has it: intro, background scene, interface sounds and
+   * welcome card. Off by default, so other tests start on a quiet library that takes taps at once.
    */
   ambience?: boolean;
   /** the browser's user-agent text */
@@ -88,7 +88,7 @@ export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; con
   // tsx keeps function names through a helper that evaluated code would otherwise lack
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (!opts.ambience) {
-    await context.addInitScript(`(() => { try { for (const [k, v] of [['zephan_lib3d', 'off'], ['zk_onboard_v1', '1']]) if (localStorage.getItem(k) === null) localStorage.setItem(k, v); } catch {} })();`);
+    await context.addInitScript(`(() => { try { for (const [k, v] of [['zephan_lib3d', 'off'], ['zk_onboard_v1', '1'], ['zephan_sound', 'off']]) if (localStorage.getItem(k) === null) localStorage.setItem(k, v); } catch {} })();`);
   }
   if (opts.storage) {
     const s = JSON.stringify(opts.storage);

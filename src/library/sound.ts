@@ -172,13 +172,12 @@ function layerEncOpen(): void {
 
 export function install(): void {
   on = soundOn(store.get(KEY));
-  // the graph is made, and woken, inside the user's own gestures (while sounds are on)
+  // the graph is made inside the user's own gesture (while sounds are on)
+  // the first one makes the graph and lets it sleep at once: a later play wakes it
   const unlock = () => {
-    if (!on) return;
+    if (!on || graph || failed) return;
     const g = makeGraph();
-    if (!g) return;
-    resume(g);
-    sleepLater(g, 1);
+    if (g) sleepLater(g, 0);
   };
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click', 'keydown', 'wheel', 'scroll']) {
     window.addEventListener(type, unlock, { capture: true, passive: true });
