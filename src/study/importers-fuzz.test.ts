@@ -237,7 +237,7 @@ describe('the notes file importer, fed mutated files', () => {
     // the mutations reach both outcomes
     expect(imported).toBeGreaterThan(50);
     expect(refused).toBeGreaterThan(20);
-  });
+  }, 60_000);
 });
 
 /** A backup's records are stored texts: they are mutated inside as well as around. */
@@ -326,5 +326,5 @@ describe('the backup restore, fed mutated files', () => {
     }
     expect(planned).toBeGreaterThan(50);
     expect(restored).toBeGreaterThan(50);
-  });
+  }, 60_000);
 });

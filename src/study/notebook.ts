@@ -309,7 +309,10 @@ function popoverAction(pop: HTMLElement): void {
   if (!row || !block || !content()?.contains(block)) return;
   const key = workKeyOf(openWork());
   const has = !!blockBookmark(listOf(readMap()[key]), entryIndex(block));
-  const b = el('button', 'zk-act zk-nb-bmact', has ? '✕ Remove bookmark' : '🔖 Bookmark') as HTMLButtonElement;
+  const b = el('button', 'zk-act zk-nb-bmact') as HTMLButtonElement;
+  if (has) b.textContent = '✕ Remove bookmark';
+  // few fonts carry 🔖: it stays the button's text, and the style draws it
+  else b.append(el('span', 'zk-gl-bm', '🔖'), ' Bookmark');
   b.type = 'button';
   b.addEventListener('mousedown', (ev) => ev.preventDefault());
   b.addEventListener('click', (ev) => {

@@ -512,6 +512,8 @@ export function zkOpenSaved(filter?: string): void {
   sheet.open();
   root().classList.add('zk-nb-open');
   sheet.el.scrollTop = 0;
+  // the page itself takes the focus: Tab goes on to its first control
+  sheet.el.focus({ preventScroll: true });
   markTabs(true);
 }
 
