@@ -76,7 +76,8 @@ describe('the notes panel', () => {
       ],
     };
     expect(items).toEqual(groups.flatMap((g) => want[g!]));
-    // the backup block sits under the list
+    // the backup block sits under the list, once the backup's buttons are in the page
+    await page.waitForSelector('#zk-panel-backup');
     expect(await page.$$eval('#zk-panel-backup button', (bs) => bs.map((e) => [e.textContent, e.getAttribute('data-b')]))).toEqual([
       ['Back up everything', 'zk-backup-exp'],
       ['Restore a backup', 'zk-backup-imp'],

@@ -255,10 +255,6 @@ declare global {
     zkAppBack: () => boolean;
     /** device sync: take what is stored now as the base of the next sync (after a restore) */
     __zkSyncRebase?: () => void;
-    studyToast: (text: string) => void;
-    closeStudyLayers: () => void;
-    renderAnnotations: () => void;
-    renderNotesList: () => void;
     zkOpenNotes: () => void;
     getAuthor: (work: any) => string;
     getBookmarks: () => Record<string, Bookmark[]>;

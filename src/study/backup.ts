@@ -83,10 +83,10 @@ function askRestore(plan: RestorePlan): void {
   }
   for (const line of restoreNotes(plan)) box.appendChild(el('p', 'zk-backup-p zk-backup-note', line));
   const row = el('div', 'zk-modal-btns');
-  const cancel = el('button', 'zk-btn', 'Cancel') as HTMLButtonElement;
+  const cancel = el('button', 'zk-btn', 'Cancel');
   cancel.type = 'button';
   cancel.addEventListener('click', () => d.close('code'));
-  const go = el('button', 'zk-btn zk-btn-main', 'Restore') as HTMLButtonElement;
+  const go = el('button', 'zk-btn zk-btn-main', 'Restore');
   go.type = 'button';
   go.addEventListener('click', () => {
     d.close('code');
@@ -122,7 +122,7 @@ async function restoreFile(file: File): Promise<void> {
 }
 
 function button(id: string, text: string, title?: string): HTMLButtonElement {
-  const b = el('button', 'zk-backup-btn', text) as HTMLButtonElement;
+  const b = el('button', 'zk-backup-btn', text);
   b.id = id;
   b.type = 'button';
   if (title) b.title = title;
@@ -168,7 +168,7 @@ export function mountPanelBackup(): void {
     ['Back up everything', 'zk-backup-exp', true],
     ['Restore a backup', 'zk-backup-imp', false],
   ] as const) {
-    const b = el('button', main ? 'zk-btn zk-btn-main' : 'zk-btn', text) as HTMLButtonElement;
+    const b = el('button', main ? 'zk-btn zk-btn-main' : 'zk-btn', text);
     b.type = 'button';
     b.setAttribute('data-b', target);
     b.addEventListener('click', () => document.getElementById(target)?.click());

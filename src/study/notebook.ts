@@ -107,7 +107,7 @@ export function showNotebookToast(text: string, undo?: () => void): void {
   const box = t;
   box.replaceChildren(el('span', 'zk-nb-toast-t', text));
   if (undo) {
-    const b = el('button', 'zk-nb-undo', 'Undo') as HTMLButtonElement;
+    const b = el('button', 'zk-nb-undo', 'Undo');
     b.type = 'button';
     b.addEventListener('click', (ev) => {
       ev.stopPropagation();
@@ -309,7 +309,7 @@ function popoverAction(pop: HTMLElement): void {
   if (!row || !block || !content()?.contains(block)) return;
   const key = workKeyOf(openWork());
   const has = !!blockBookmark(listOf(readMap()[key]), entryIndex(block));
-  const b = el('button', 'zk-act zk-nb-bmact') as HTMLButtonElement;
+  const b = el('button', 'zk-act zk-nb-bmact');
   if (has) b.textContent = '✕ Remove bookmark';
   // few fonts carry 🔖: it stays the button's text, and the style draws it
   else b.append(el('span', 'zk-gl-bm', '🔖'), ' Bookmark');
@@ -330,7 +330,7 @@ function toolbarAction(bar: HTMLElement): void {
   if (bar.querySelector('.zk-nb-selbm')) return;
   const found = selectionBlock();
   if (!found) return;
-  const b = el('button', 'zk-nb-selbm', 'Bookmark') as HTMLButtonElement;
+  const b = el('button', 'zk-nb-selbm', 'Bookmark');
   b.type = 'button';
   b.title = 'Bookmark this passage';
   // the press keeps the selection
@@ -400,7 +400,7 @@ export function openBookmarkEditor(item: EditTarget): void {
   head.appendChild(el('b', '', item.title));
   if (item.st) head.appendChild(el('span', 'zk-nb-eref', item.st));
   const noteCap = el('label', 'zk-nb-cap', 'Note');
-  const ta = el('textarea', 'zk-nb-ta') as HTMLTextAreaElement;
+  const ta = el('textarea', 'zk-nb-ta');
   ta.rows = 4;
   ta.id = 'zk-nb-note';
   noteCap.setAttribute('for', ta.id);
@@ -414,7 +414,7 @@ export function openBookmarkEditor(item: EditTarget): void {
     labs.replaceChildren();
     for (const l of [...choices].sort((a, b) => a.localeCompare(b))) {
       const on = selected.has(l);
-      const b = el('button', 'zk-nb-lab' + (on ? ' on' : ''), l) as HTMLButtonElement;
+      const b = el('button', 'zk-nb-lab' + (on ? ' on' : ''), l);
       b.type = 'button';
       b.setAttribute('aria-pressed', String(on));
       b.style.setProperty('--zk-lab', labelColour(l));
@@ -428,12 +428,12 @@ export function openBookmarkEditor(item: EditTarget): void {
   };
   draw();
   const addRow = el('div', 'zk-nb-addrow');
-  const field = el('input', 'zk-nb-new') as HTMLInputElement;
+  const field = el('input', 'zk-nb-new');
   field.type = 'text';
   field.maxLength = LABEL_MAX;
   field.placeholder = 'New label';
   field.setAttribute('aria-label', 'New label');
-  const add = el('button', 'zk-btn', 'Add') as HTMLButtonElement;
+  const add = el('button', 'zk-btn', 'Add');
   add.type = 'button';
   const addLabel = () => {
     const l = cleanLabel(field.value);
@@ -451,10 +451,10 @@ export function openBookmarkEditor(item: EditTarget): void {
   });
   addRow.append(field, add);
   const btns = el('div', 'zk-modal-btns');
-  const cancel = el('button', 'zk-btn', 'Cancel') as HTMLButtonElement;
+  const cancel = el('button', 'zk-btn', 'Cancel');
   cancel.type = 'button';
   cancel.addEventListener('click', () => ov.close('code'));
-  const save = el('button', 'zk-btn zk-btn-main', 'Save') as HTMLButtonElement;
+  const save = el('button', 'zk-btn zk-btn-main', 'Save');
   save.type = 'button';
   save.addEventListener('click', () => {
     const map = readMap();

@@ -1,16 +1,15 @@
 // The notes file in the notes panel: "Export" downloads every work's highlights and notes as
 // "drevane-ostrel-notes.json", "Import" reads one back and merges it into what is here, so that
 // nothing written on this device is lost.
+import { studyToast } from '../core/toast.ts';
+import { renderAnnotations } from './drawing.ts';
+import { renderNotesList } from './notes-panel.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { store } from '../core/store.ts';
 import { ANN_PREFIX, allAnnotationMaps, readAnnotations, writeAnnotations } from './annotations-core.ts';
 import { downloadText } from './export.ts';
 import { NOTES_FILE, importMessage, mergeNotes, notesFile, readNotesFile } from './notes-file-core.ts';
 
-function toast(msg: string): void {
-  if (typeof G.studyToast === 'function') G.studyToast(msg);
-  else G.__zephan_toast(msg);
-}
 
 export function exportNotesFile(): void {
   try {
@@ -25,10 +24,10 @@ export function exportNotesFile(): void {
     }
     const f = notesFile(allAnnotationMaps(), new Date());
     downloadText(NOTES_FILE, f.text, 'application/json');
-    toast('Exported ' + f.entries + ' notes & highlights');
+    studyToast('Exported ' + f.entries + ' notes & highlights');
   } catch (e) {
     console.warn('[zk] notes export', e);
-    toast('Could not export');
+    studyToast('Could not export');
   }
 }
 
@@ -81,10 +80,10 @@ export function importNotesFile(): void {
         r = { ok: false, message: 'Could not read that file', written: [] };
       }
       if (r.written.length) {
-        G.renderAnnotations?.();
-        G.renderNotesList?.();
+        renderAnnotations();
+        renderNotesList();
       }
-      toast(r.message);
+      studyToast(r.message);
     });
   }
   // the same file can be chosen again

@@ -1,6 +1,8 @@
 // The quote card: a quoted passage and its citation drawn on a 1080 × 1350 canvas with the page's
 // own EB Garamond and Cinzel, shown in a dialog with three looks, shared or downloaded as a PNG.
 // The layout lives in quote-card-core; this module measures, draws and shows.
+import { studyToast } from '../core/toast.ts';
+import { closeStudyLayers } from './surfaces.ts';
 import { G, publish } from '../core/globals.ts';
 import { el } from '../core/dom.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
@@ -154,17 +156,13 @@ function dialog(): Overlay {
   return ov;
 }
 
-function toast(msg: string): void {
-  if (typeof G.studyToast === 'function') G.studyToast(msg);
-  else G.__zephan_toast(msg);
-}
 
 async function share(cv: HTMLCanvasElement): Promise<void> {
   const blob = await toBlob(cv);
   const file = blob ? new File([blob], CARD_FILE, { type: 'image/png' }) : null;
   try {
     if (!file || !navigator.canShare?.({ files: [file] })) {
-      toast('Use Download or long-press');
+      studyToast('Use Download or long-press');
       return;
     }
     await navigator.share({ files: [file] });
@@ -172,7 +170,7 @@ async function share(cv: HTMLCanvasElement): Promise<void> {
     // a share the user cancelled is no failure
     if ((e as { name?: string })?.name === 'AbortError') return;
     console.warn('[zk] quote card share', e);
-    toast('Use Download or long-press');
+    studyToast('Use Download or long-press');
   }
 }
 
@@ -186,10 +184,10 @@ export async function showQuoteCard(text: string, citation: string): Promise<voi
   if (mine !== run) return;
   let style = defaultStyle(document.documentElement.getAttribute('data-theme'));
   let cv = drawQuoteCard(text, citation, style);
-  G.closeStudyLayers?.();
+  closeStudyLayers();
   const d = dialog();
   const box = el('div', 'zk-card-box');
-  const img = el('img', 'zk-card-img') as HTMLImageElement;
+  const img = el('img', 'zk-card-img');
   img.alt = 'Quote card';
   img.width = CARD_W;
   img.height = CARD_H;
@@ -197,14 +195,14 @@ export async function showQuoteCard(text: string, citation: string): Promise<voi
   styles.setAttribute('role', 'group');
   styles.setAttribute('aria-label', 'Card style');
   const bar = el('div', 'zk-modal-bar');
-  const close = el('button', 'zk-btn', 'Close') as HTMLButtonElement;
+  const close = el('button', 'zk-btn', 'Close');
   close.type = 'button';
   close.addEventListener('click', () => d.close('code'));
-  const dl = el('a', 'zk-btn zk-btn-main', 'Download') as HTMLAnchorElement;
+  const dl = el('a', 'zk-btn zk-btn-main', 'Download');
   dl.download = CARD_FILE;
   bar.appendChild(close);
   if (typeof navigator.canShare === 'function') {
-    const sh = el('button', 'zk-btn', 'Share') as HTMLButtonElement;
+    const sh = el('button', 'zk-btn', 'Share');
     sh.type = 'button';
     sh.addEventListener('click', () => void share(cv));
     bar.appendChild(sh);
@@ -220,7 +218,7 @@ export async function showQuoteCard(text: string, citation: string): Promise<voi
     dl.href = url;
   };
   for (const s of CARD_STYLES) {
-    const b = el('button', 'zk-cardstyle' + (s.key === style ? ' active' : ''), '“') as HTMLButtonElement;
+    const b = el('button', 'zk-cardstyle' + (s.key === style ? ' active' : ''), '“');
     b.type = 'button';
     b.setAttribute('data-style', s.key);
     b.title = s.label;

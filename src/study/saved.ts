@@ -123,7 +123,7 @@ function card(it: SavedItem): HTMLElement {
   top.appendChild(who);
   const acts = el('div', 'zk-nb-acts');
   const act = (cls: string, text: string, label: string) => {
-    const b = el('button', cls, text) as HTMLButtonElement;
+    const b = el('button', cls, text);
     b.type = 'button';
     b.title = label;
     b.setAttribute('aria-label', label);
@@ -172,7 +172,7 @@ export function drawSavedSheet(): void {
   const n = counts(items);
   parts.chips.replaceChildren();
   for (const [f, label] of FILTERS) {
-    const b = el('button', 'zk-nb-f' + (f === state.filter ? ' on' : ''), label + ' ') as HTMLButtonElement;
+    const b = el('button', 'zk-nb-f' + (f === state.filter ? ' on' : ''), label + ' ');
     b.type = 'button';
     b.setAttribute('role', 'tab');
     b.setAttribute('data-f', f);
@@ -187,7 +187,7 @@ export function drawSavedSheet(): void {
   if (labels.length) {
     parts.labels.appendChild(el('span', 'zk-nb-lt', 'Labels'));
     for (const [l, c] of labels) {
-      const b = el('button', 'zk-nb-lab' + (l === state.label ? ' on' : ''), l + ' ' + c) as HTMLButtonElement;
+      const b = el('button', 'zk-nb-lab' + (l === state.label ? ' on' : ''), l + ' ' + c);
       b.type = 'button';
       b.setAttribute('data-label', l);
       b.setAttribute('aria-pressed', String(l === state.label));
@@ -208,7 +208,7 @@ export function drawSavedSheet(): void {
   } else {
     const closed = closedGroups();
     for (const g of ordered.groups) {
-      const d = el('details', 'zk-nb-group') as HTMLDetailsElement;
+      const d = el('details', 'zk-nb-group');
       d.setAttribute('data-g', g.g);
       d.open = !closed[g.g];
       const sum = el('summary', 'zk-nb-sum');
@@ -404,7 +404,7 @@ function build(): boolean {
   const s = ov.el;
   s.setAttribute('aria-labelledby', 'zk-nb-h');
   const head = el('div', 'zk-nb-head');
-  const back = el('button', 'zk-nb-back') as HTMLButtonElement;
+  const back = el('button', 'zk-nb-back');
   back.type = 'button';
   back.setAttribute('aria-label', 'Back to the library');
   back.append(el('span', 'zk-nb-chev', '‹'), el('span', '', 'Library'));
@@ -413,7 +413,7 @@ function build(): boolean {
   const count = el('span', 'zk-nb-count');
   head.append(back, h, count);
   const tools = el('div', 'zk-nb-tools');
-  const search = el('input', 'zk-nb-search') as HTMLInputElement;
+  const search = el('input', 'zk-nb-search');
   search.type = 'search';
   search.placeholder = 'Search your bookmarks, highlights and notes';
   search.setAttribute('aria-label', 'Search saved passages');
@@ -429,10 +429,10 @@ function build(): boolean {
   const chips = el('div', 'zk-nb-chips');
   chips.setAttribute('role', 'tablist');
   chips.setAttribute('aria-label', 'Show');
-  const sort = el('select', 'zk-nb-sort') as HTMLSelectElement;
+  const sort = el('select', 'zk-nb-sort');
   sort.setAttribute('aria-label', 'Sort');
   for (const [o, label] of ORDERS) {
-    const opt = el('option', '', label) as HTMLOptionElement;
+    const opt = el('option', '', label);
     opt.value = o;
     sort.appendChild(opt);
   }
@@ -442,7 +442,7 @@ function build(): boolean {
     store.set(SORT_KEY, state.order);
     drawSavedSheet();
   });
-  const exp = el('button', 'zk-nb-export', 'Export ↓') as HTMLButtonElement;
+  const exp = el('button', 'zk-nb-export', 'Export ↓');
   exp.type = 'button';
   bar.append(chips, sort, exp);
   const labels = el('div', 'zk-nb-labels');
@@ -477,7 +477,7 @@ function build(): boolean {
   parts = { count, chips, sort, labels, list, empty, search };
   sheet = ov;
 
-  const tab = el('a', 'zk-nb-tab', 'Saved') as HTMLAnchorElement;
+  const tab = el('a', 'zk-nb-tab', 'Saved');
   tab.id = 'zk-nb-tab';
   tab.href = '#';
   tab.addEventListener('click', (ev) => {
