@@ -216,6 +216,8 @@ describe('the Saved sheet', () => {
     const groups = await page.$$eval('#zk-nb .zk-nb-group', (g) => g.map((e) => [e.getAttribute('data-g'), (e as HTMLDetailsElement).open]));
     expect(groups).toEqual([a.en, b.en].sort((x, y) => x.localeCompare(y)).map((t) => ['work:' + (t === a.en ? a.key : b.key), true]));
     expect(await page.$$eval(`#zk-nb .zk-nb-group[data-g="work:${a.key}"] .zk-nb-card`, (c) => c.map((e) => e.getAttribute('data-id')))).toEqual(['p3_1', 'a5', 'a6', 'p8_2']);
+    // groups drawn open store nothing; closing one stores it
+    expect(await raw(page, 'zk-nb-closed')).toBeNull();
     await page.click(`#zk-nb .zk-nb-group[data-g="work:${a.key}"] > summary`);
     await page.waitForFunction(() => localStorage.getItem('zk-nb-closed'));
     expect(await stored(page, 'zk-nb-closed')).toEqual({ ['work:' + a.key]: 1 });

@@ -468,6 +468,8 @@ function build(): boolean {
       const g = d?.getAttribute?.('data-g');
       if (!g) return;
       const closed = closedGroups();
+      // a group drawn open fires this too: only a change is stored
+      if (d.open === !closed[g]) return;
       if (d.open) delete closed[g];
       else closed[g] = 1;
       store.setJson(CLOSED_KEY, closed);
