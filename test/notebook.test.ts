@@ -5,13 +5,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBook, newPage, sampleEntries } from './harness.ts';
 import { useServer } from './served.ts';
-import { boot, openWork, raw, scrollToEntry, select, stored, tabRow, works } from './study-helpers.ts';
+import { WATCH_PAGE, boot, flashed, forget, openWork, raw, saw, scrollToEntry, select, stored, tabRow, works } from './study-helpers.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
 const srv = useServer();
 
 const press = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
-const toast = (page: Page) => page.evaluate(() => document.querySelector('#zk-nb-toast.show .zk-nb-toast-t')?.textContent ?? null);
+/** Waits for the page to have said this, then forgets what it said. */
+const said = async (page: Page, msg: string) => {
+  await saw(page, msg);
+  await forget(page);
+};
+/** Undo, pressed while the toast offers it. */
+const undo = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('#zk-nb-toast .zk-nb-undo')!.click());
 const bookmarksOf = async (page: Page, key: string) => ((await stored(page, 'kestrin_bookmarks')) || {})[key] || [];
 /** Entry indexes of the passages that show a ribbon. */
 const ribbons = (page: Page) => page.$$eval('#reader-content .zk-bm-rib', (r) => r.map((e) => Number(e.parentElement!.getAttribute('data-entry-idx'))));
@@ -23,14 +29,14 @@ const LONG: TextEntry[] = [{ sp: 'HDR', t: 'Tablet I' }, ...Array.from({ length:
 
 describe('paragraph bookmarks', () => {
   it('the bookmark button marks the first passage on screen, with a ribbon, a toast and Undo', async () => {
-    const { page, errors } = await newPage({ width: 1280, height: 900 });
+    const { page, errors } = await newPage({ width: 1280, height: 900, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [w] = await works(page, 1);
     await openWork(page, w.key, LONG);
     await scrollToEntry(page, 5);
     const textBefore = await page.textContent('[data-entry-idx="5"]');
     await press(page, 'bookmark-btn');
-    expect(await toast(page)).toBe('Bookmarked at 5');
+    await said(page, 'Bookmarked at 5');
     let list = await bookmarksOf(page, w.key);
     expect(list).toHaveLength(1);
     const clean = (LONG[5].t as string).replace(/\s+/g, ' ').trim();
@@ -51,10 +57,10 @@ describe('paragraph bookmarks', () => {
       localStorage.setItem('kestrin_bookmarks', JSON.stringify(m));
     }, w.key);
     await press(page, 'bookmark-btn');
-    expect(await toast(page)).toBe('Bookmark removed');
+    await said(page, 'Bookmark removed');
     expect((await bookmarksOf(page, w.key)).map((b: { id: string }) => b.id)).toEqual(['9_1']);
     await waitRibbons(page, [9]);
-    await page.click('#zk-nb-toast .zk-nb-undo');
+    await undo(page);
     list = await bookmarksOf(page, w.key);
     expect(list.map((b: { id: string }) => b.id)).toEqual(['9_1', first.id]);
     expect(list[1]).toEqual(first);
@@ -63,7 +69,7 @@ describe('paragraph bookmarks', () => {
 
     // a tap on a ribbon removes that bookmark, with Undo
     await page.click('[data-entry-idx="9"] .zk-bm-rib');
-    expect(await toast(page)).toBe('Bookmark removed');
+    await said(page, 'Bookmark removed');
     expect((await bookmarksOf(page, w.key)).map((b: { id: string }) => b.id)).toEqual([first.id]);
     await waitRibbons(page, [5]);
     expect(errors).toEqual([]);
@@ -71,7 +77,7 @@ describe('paragraph bookmarks', () => {
   });
 
   it('highlights keep their offsets and quotes while a ribbon shows', async () => {
-    const { page } = await newPage({ width: 1280, height: 900 });
+    const { page } = await newPage({ width: 1280, height: 900, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [w] = await works(page, 1);
     await openWork(page, w.key, LONG);
@@ -95,7 +101,7 @@ describe('paragraph bookmarks', () => {
   });
 
   it('the passage popover and the selection toolbar bookmark their own passage, also from a long press on a touch screen', async () => {
-    const { page } = await newPage({ width: 390, height: 800 });
+    const { page } = await newPage({ width: 390, height: 800, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [w] = await works(page, 1);
     await openWork(page, w.key, LONG);
@@ -114,31 +120,31 @@ describe('paragraph bookmarks', () => {
     expect((await page.$$eval('#zk-pop .zk-actrow .zk-act', (b) => b.map((e) => e.textContent)))[0]).toBe('🔖 Bookmark');
     await page.click('#zk-pop .zk-nb-bmact');
     expect(await page.$('#zk-pop')).toBeNull();
-    expect(await toast(page)).toBe('Bookmarked at 7');
+    await said(page, 'Bookmarked at 7');
     expect((await bookmarksOf(page, w.key)).map((b: { ei: number }) => b.ei)).toEqual([7]);
     // the popover now offers to remove it
     await page.click('[data-entry-idx="7"] .zk-mark-btn');
     expect(await page.textContent('#zk-pop .zk-nb-bmact')).toBe('✕ Remove bookmark');
     await page.click('#zk-pop .zk-nb-bmact');
-    expect(await toast(page)).toBe('Bookmark removed');
+    await said(page, 'Bookmark removed');
     expect(await bookmarksOf(page, w.key)).toEqual([]);
 
     // the toolbar's Bookmark, pressed without losing the selection
     await select(page, 8, 'the king read them');
     await page.waitForSelector('#zk-seltool .zk-nb-selbm');
     await page.click('#zk-seltool .zk-nb-selbm');
-    expect(await toast(page)).toBe('Bookmarked at 9');
+    await said(page, 'Bookmarked at 9');
     expect(await page.$('#zk-seltool')).toBeNull();
     expect(await page.evaluate(() => getSelection()!.isCollapsed)).toBe(true);
     await select(page, 8, 'row by row');
     await page.click('#zk-seltool .zk-nb-selbm');
-    expect(await toast(page)).toBe('Already bookmarked');
+    await said(page, 'Already bookmarked');
     expect((await bookmarksOf(page, w.key)).map((b: { ei: number }) => b.ei)).toEqual([9]);
     await page.context().close();
   });
 
   it('with no passage in the work the button falls back to bookmarking the reading position', async () => {
-    const { page } = await newPage();
+    const { page } = await newPage({ init: WATCH_PAGE });
     await boot(page, srv.url);
     const [w] = await works(page, 1);
     await fixtureBook(page, w.key, [
@@ -148,7 +154,7 @@ describe('paragraph bookmarks', () => {
     await page.evaluate((k) => (location.hash = '#/read/' + encodeURIComponent(k)), w.key);
     await page.waitForSelector('#reader-content .section-header-block');
     await press(page, 'bookmark-btn');
-    await page.waitForFunction(() => document.getElementById('bookmark-toast')!.textContent === 'Position bookmarked');
+    await said(page, 'Position bookmarked');
     expect((await bookmarksOf(page, w.key))[0]).not.toHaveProperty('ei');
     await page.context().close();
   });
@@ -159,7 +165,7 @@ function seed(a: { key: string; en: string }, b: { key: string; en: string }, no
   return {
     kestrin_bookmarks: JSON.stringify({
       [a.key]: [
-        { id: 'p3_1', title: a.en, st: '3', ei: 3, text: 'Third passage text', snippet: 'Third', scrollTop: 100, ts: now - 90_000, labels: ['To reread'], note: 'come back' },
+        { id: 'p3_1', title: a.en, st: '3', ei: 3, text: 'Third passage text', snippet: 'Third', scrollTop: 100, ts: now - 10 * 60_000, labels: ['To reread'], note: 'come back' },
         { id: 'p8_2', title: a.en, st: '8', ei: 8, text: 'Eighth passage text', snippet: 'Eighth', scrollTop: 900, ts: now - 36 * 3600_000 },
       ],
       [b.key]: [{ id: 'p2_3', title: b.en, st: '2', ei: 2, text: 'Second of the other', snippet: 'Second', scrollTop: 40, ts: now - 5 * 3600_000, labels: ['Favourite', 'To reread'] }],
@@ -173,7 +179,7 @@ const chips = (page: Page) => page.$$eval('#zk-nb .zk-nb-chips [data-f]', (c) =>
 
 describe('the Saved sheet', () => {
   it('filters, orders, remembers its groups and exports what it shows as Markdown', async () => {
-    const { page, context, errors } = await newPage({ width: 1280, height: 900 });
+    const { page, context, errors } = await newPage({ width: 1280, height: 900, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [a, b] = await works(page, 2);
     const now = Date.now();
@@ -194,7 +200,7 @@ describe('the Saved sheet', () => {
     // newest first; annotations carry no time, so they come last
     expect(await cards(page)).toEqual(['bm:p3_1', 'bm:p2_3', 'bm:p8_2', 'hl:a5', 'note:a6']);
     const meta = await page.$$eval('#zk-nb .zk-nb-card .zk-nb-meta', (m) => m.map((e) => e.textContent));
-    expect(meta.slice(0, 3)).toEqual(['Bookmark3 · 2 min agoTo reread', 'Bookmark2 · 5 h agoFavouriteTo reread', 'Bookmark8 · ' + (new Date(now - 36 * 3600_000).getDate() === new Date(now - 86400_000).getDate() ? 'yesterday' : '2 days ago')]);
+    expect(meta.slice(0, 3)).toEqual(['Bookmark3 · 10 min agoTo reread', 'Bookmark2 · 5 h agoFavouriteTo reread', 'Bookmark8 · ' + (new Date(now - 36 * 3600_000).getDate() === new Date(now - 86400_000).getDate() ? 'yesterday' : '2 days ago')]);
     // the note is text, never markup
     expect(await page.textContent('#zk-nb [data-id="a6"] .zk-nb-note')).toBe('a note <b>here</b>');
     expect(await page.$$('#zk-nb [data-id="a6"] .zk-nb-note *')).toHaveLength(0);
@@ -255,7 +261,7 @@ describe('the Saved sheet', () => {
   });
 
   it('edits a bookmark’s note and labels; the back action closes the editor, then the sheet', async () => {
-    const { page, errors } = await newPage({ width: 390, height: 800 });
+    const { page, errors } = await newPage({ width: 390, height: 800, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [a, b] = await works(page, 2);
     await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), seed(a, b, Date.now()));
@@ -312,16 +318,16 @@ describe('the Saved sheet', () => {
     // removing from the sheet offers Undo
     await page.evaluate(() => window.zkOpenSaved('bm'));
     await page.click('#zk-nb [data-id="p3_1"] .zk-nb-del');
-    expect(await toast(page)).toBe('Bookmark removed');
+    await said(page, 'Bookmark removed');
     expect(await cards(page)).not.toContain('bm:p3_1');
-    await page.click('#zk-nb-toast .zk-nb-undo');
+    await undo(page);
     expect(await cards(page)).toContain('bm:p3_1');
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
   it('opens the reader at a card’s passage and flashes it', async () => {
-    const { page } = await newPage({ width: 1280, height: 900 });
+    const { page } = await newPage({ width: 1280, height: 900, init: WATCH_PAGE });
     await boot(page, srv.url);
     const [a, b] = await works(page, 2);
     await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), seed(a, b, Date.now()));
@@ -329,7 +335,8 @@ describe('the Saved sheet', () => {
     await tabRow(page);
     await page.evaluate(() => window.zkOpenSaved('all'));
     await page.click('#zk-nb [data-id="p8_2"] .zk-nb-t');
-    await page.waitForSelector('#reader-view.open [data-entry-idx="8"].zk-nb-flash');
+    await flashed(page, { entry: 8 });
+    await page.waitForSelector('#reader-view.open');
     expect(await page.isVisible('#zk-nb')).toBe(false);
     const off = await page.evaluate(() => {
       const c = document.getElementById('reader-content')!;
@@ -340,12 +347,12 @@ describe('the Saved sheet', () => {
     // an annotated passage of the open work: found by its block index
     await page.evaluate(() => window.zkOpenSaved('hl'));
     await page.click('#zk-nb [data-id="a6"]');
-    await page.waitForSelector('[data-zk-idx="6"].zk-nb-flash');
+    await flashed(page, { block: 6 });
     await page.context().close();
   });
 
   it('says what to do when nothing is saved', async () => {
-    const { page } = await newPage();
+    const { page } = await newPage({ init: WATCH_PAGE });
     await boot(page, srv.url);
     await tabRow(page);
     await page.evaluate(() => window.zkOpenSaved());

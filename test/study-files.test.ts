@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBook, newPage, sampleEntries } from './harness.ts';
 import { useServer } from './served.ts';
-import { boot, raw, stored, works } from './study-helpers.ts';
+import { WATCH_PAGE, boot, flashed, forget, raw, saw, stored, works } from './study-helpers.ts';
 
 const srv = useServer();
 
@@ -20,8 +20,11 @@ const WATCH = `(() => {
 })();`;
 
 const writes = (page: Page) => page.evaluate(() => window.__writes as Record<string, number>);
-const studyToast = (page: Page, text: string) => page.waitForFunction((t) => document.querySelector('#zk-toast.show')?.textContent === t, text);
-const floatToast = (page: Page, text: string) => page.waitForSelector(`.toast:has-text(${JSON.stringify(text)})`);
+/** Waits for the page to have said this, then forgets what it said. */
+const said = async (page: Page, msg: string) => {
+  await saw(page, msg);
+  await forget(page);
+};
 
 function tmpFile(name: string, text: string): string {
   const p = join(tmpdir(), 'zk-' + process.pid + '-' + Date.now() + '-' + name);
@@ -41,7 +44,7 @@ const A = {
 const B = { 1: { note: 'no reference', snip: 'Passage 2.' }, 7: { c: 'blue', st: '8', snip: 'Passage 8.' } };
 
 async function seeded(width = 1280) {
-  const ctx = await newPage({ width, height: 900, init: WATCH });
+  const ctx = await newPage({ width, height: 900, init: WATCH + WATCH_PAGE });
   await boot(ctx.page, srv.url);
   const [a, b] = await works(ctx.page, 2);
   await ctx.page.evaluate(([ka, kb, ma, mb]) => {
@@ -85,7 +88,8 @@ describe('the notes panel', () => {
 
     await fixtureBook(page, b.key, sampleEntries(40));
     await page.click(`#zk-panel .zk-item:has(.zk-item-ref:text-is("8"))`);
-    await page.waitForSelector('#reader-view.open [data-zk-idx="7"].zk-flash');
+    await flashed(page, { block: 7 });
+    await page.waitForSelector('#reader-view.open');
     await page.waitForFunction(() => {
       const c = document.getElementById('reader-content')!;
       const top = document.querySelector('[data-zk-idx="7"]')!.getBoundingClientRect().top - c.getBoundingClientRect().top;
@@ -102,7 +106,7 @@ describe('the notes file', () => {
     await openPanel(page);
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#zk-panel .zk-panel-io:has-text("Export")')]);
     expect(dl.suggestedFilename()).toBe('drevane-ostrel-notes.json');
-    await studyToast(page, 'Exported 4 notes & highlights');
+    await said(page, 'Exported 4 notes & highlights');
     const text = readFileSync((await dl.path())!, 'utf8');
     const file = JSON.parse(text);
     expect(Object.keys(file)).toEqual(['type', 'version', 'exported', 'data']);
@@ -116,9 +120,8 @@ describe('the notes file', () => {
     const before = [await raw(page, 'zk_ann:' + a.key), await raw(page, 'zk_ann:' + b.key)];
     const path = tmpFile('notes.json', text);
     for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => document.getElementById('zk-toast')?.classList.remove('show'));
       await choose(page, () => page.click('#zk-panel .zk-panel-io:has-text("Import")'), path);
-      await studyToast(page, 'Imported 4 notes & highlights');
+      await said(page, 'Imported 4 notes & highlights');
       expect([await raw(page, 'zk_ann:' + a.key), await raw(page, 'zk_ann:' + b.key)]).toEqual(before);
     }
     expect(Object.keys(await writes(page)).filter((k) => k.startsWith('zk_ann:'))).toEqual([]);
@@ -126,7 +129,7 @@ describe('the notes file', () => {
     // another device's file: highlights join by colour, the note here stays, a new note comes in
     const other = tmpFile('other.json', JSON.stringify({ type: 'drevane-ostrel-annotations', version: 1, data: { ['zk_ann:' + a.key]: { 2: { ranges: [[5, 20, 'blue']], v: 6 }, 4: { note: 'their note' }, 9: { note: 'from the tablet', st: '10' } } } }));
     await choose(page, () => page.click('#zk-panel .zk-panel-io:has-text("Import")'), other);
-    await studyToast(page, 'Imported 3 notes & highlights · kept your own note on 1 passage');
+    await said(page, 'Imported 3 notes & highlights · kept your own note on 1 passage');
     const merged = await stored(page, 'zk_ann:' + a.key);
     expect(merged).toEqual({ 2: { ranges: [[0, 9, 'gold'], [9, 20, 'blue']], v: 6, st: '3', snip: 'Passage 3. The words' }, 4: A[4], 9: { note: 'from the tablet', st: '10' } });
     expect(await raw(page, 'zk_ann:' + b.key)).toBe(before[1]);
@@ -140,16 +143,15 @@ describe('the notes file', () => {
     await openPanel(page);
     const before = await raw(page, 'zk_ann:' + a.key);
     for (const bad of ['{"data": {"zk_ann:x": ', '[1, 2, 3]', '{"data": "zk_ann:x"}', '\u0000\u0001binary']) {
-      await page.evaluate(() => document.getElementById('zk-toast')?.classList.remove('show'));
       await choose(page, () => page.click('#zk-panel .zk-panel-io:has-text("Import")'), tmpFile('bad.json', bad));
-      await studyToast(page, 'Could not read that file');
+      await said(page, 'Could not read that file');
     }
     expect(Object.keys(await writes(page)).filter((k) => k.startsWith('zk_ann:'))).toEqual([]);
     expect(await raw(page, 'zk_ann:' + a.key)).toBe(before);
 
     const mixed = { ['zk_ann:' + a.key]: { 11: { note: 'kept' }, 12: { c: 'red' }, 13: { note: 'x', ranges: [[0, '9', 'gold']] }, 14: { note: '<img src=x onerror="window.__pwned=1">' } } };
     await choose(page, () => page.click('#zk-panel .zk-panel-io:has-text("Import")'), tmpFile('mixed.json', JSON.stringify(mixed)));
-    await studyToast(page, 'Imported 2 notes & highlights · 2 skipped (not in the expected form)');
+    await said(page, 'Imported 2 notes & highlights · 2 skipped (not in the expected form)');
     const now = await stored(page, 'zk_ann:' + a.key);
     expect(Object.keys(now).sort()).toEqual(['11', '14', '2', '4']);
     // an imported note is text in the list
@@ -170,12 +172,12 @@ describe('the backup file', () => {
   const OTHER = { zephan_theme: 'sepia', 'zk-nb-sort': 'author', zk_sync_url: 'https://relay.example/kv' };
 
   it('carries exactly its keys, says what a restore replaces, and a round trip restores them', async () => {
-    const { page, context } = await newPage({ width: 1280, height: 900, init: WATCH, storage: { ...CARRIED, ...OTHER } });
+    const { page, context } = await newPage({ width: 1280, height: 900, init: WATCH + WATCH_PAGE, storage: { ...CARRIED, ...OTHER } });
     await boot(page, srv.url);
     await page.waitForSelector('#zk-backup-row + .lib-footer, #zk-backup-row ~ .lib-footer', { state: 'attached' });
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#zk-backup-exp')]);
     expect(dl.suggestedFilename()).toBe('drevane-ostrel-backup-' + new Date().toISOString().slice(0, 10) + '.json');
-    await floatToast(page, 'Backup downloaded');
+    await said(page, 'Backup downloaded');
     const text = readFileSync((await dl.path())!, 'utf8');
     const file = JSON.parse(text);
     expect(Object.keys(file)).toEqual(['type', 'version', 'exported', 'data']);
@@ -213,9 +215,10 @@ describe('the backup file', () => {
     await page.waitForSelector('#zk-backup-dlg.open');
     const reloaded = page.waitForEvent('load');
     await page.click('#zk-backup-dlg button:has-text("Restore")');
-    await floatToast(page, 'Backup restored — reloading…');
     await reloaded;
     await page.waitForFunction(() => window.__zkBooted === true);
+    // said before the reload, kept in the session
+    await said(page, 'Backup restored — reloading…');
     for (const [k, v] of Object.entries(CARRIED)) expect(await raw(page, k)).toBe(v);
     // what a backup does not carry stays as it is, and so does a work the backup does not hold
     expect(await raw(page, 'zephan_theme')).toBe('dark');
@@ -226,11 +229,11 @@ describe('the backup file', () => {
   });
 
   it('checks every value before it is stored, and a file of another kind is refused', async () => {
-    const { page, context } = await newPage({ init: WATCH, storage: { ...CARRIED } });
+    const { page, context } = await newPage({ init: WATCH + WATCH_PAGE, storage: { ...CARRIED } });
     await boot(page, srv.url);
     await page.waitForSelector('#zk-backup-imp', { state: 'attached' });
     await choose(page, () => page.click('#zk-backup-imp'), tmpFile('notes.json', JSON.stringify({ type: 'drevane-ostrel-annotations', data: {} })));
-    await floatToast(page, 'Not a Drevane Ostrel backup file');
+    await said(page, 'Not a Drevane Ostrel backup file');
     expect(await page.isVisible('#zk-backup-dlg')).toBe(false);
 
     const data = {

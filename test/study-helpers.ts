@@ -84,3 +84,48 @@ export async function tabRow(page: Page): Promise<void> {
   });
   await page.waitForSelector('#zk-nb-tab');
 }
+
+/**
+ * Runs before the page: every message the page shows (the floating toasts, the study and notebook
+ * toasts, the bookmark toast) and every passage that flashes is noted in the session, so a test
+ * can check it however long the machine took to get there, across a reload too.
+ */
+export const WATCH_PAGE = `(() => {
+  const log = (k, v) => { const l = JSON.parse(sessionStorage.getItem(k) || '[]'); l.push(v); sessionStorage.setItem(k, JSON.stringify(l)); };
+  const text = (el) => ((el.id === 'zk-nb-toast' ? el.querySelector('.zk-nb-toast-t') : el) || el).textContent || '';
+  const watch = () => new MutationObserver((recs) => {
+    for (const r of recs) {
+      const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      if (!el) continue;
+      const msg = el.closest('.toast, #zk-toast, #zk-nb-toast, #bookmark-toast');
+      if (msg && (r.type !== 'attributes' || /\\b(show|on)\\b/.test(msg.className) || msg.classList.contains('toast'))) log('__msgs', text(msg));
+      for (const n of r.addedNodes || []) if (n.nodeType === 1 && n.classList.contains('toast')) log('__msgs', n.textContent);
+      if (r.type === 'attributes' && el.matches('.zk-flash, .zk-nb-flash')) log('__flash', el.getAttribute('data-zk-idx') + '/' + el.getAttribute('data-entry-idx'));
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+  if (document.body) watch(); else document.addEventListener('DOMContentLoaded', watch);
+})();`;
+
+/** Waits until the page has shown this message since the last `forget`. */
+export function saw(page: Page, msg: string): Promise<unknown> {
+  return page.waitForFunction((m) => (JSON.parse(sessionStorage.getItem('__msgs') || '[]') as string[]).includes(m), msg);
+}
+
+/** Waits until a passage has flashed, named by its entry index (`data-entry-idx`) or its block index (`data-zk-idx`). */
+export function flashed(page: Page, at: { entry?: number; block?: number }): Promise<unknown> {
+  return page.waitForFunction(
+    ([e, b]) =>
+      (JSON.parse(sessionStorage.getItem('__flash') || '[]') as string[]).some((f) => {
+        const [zk, ei] = f.split('/');
+        return (e === null || ei === String(e)) && (b === null || zk === String(b));
+      }),
+    [at.entry ?? null, at.block ?? null] as const,
+  );
+}
+
+export function forget(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    sessionStorage.removeItem('__msgs');
+    sessionStorage.removeItem('__flash');
+  });
+}
