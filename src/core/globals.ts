@@ -253,8 +253,6 @@ declare global {
     __zkOrigToggleBm: (() => void) | undefined;
     zkOpenSaved: (filter?: string) => void;
     zkAppBack: () => boolean;
-    /** device sync: take what is stored now as the base of the next sync (after a restore) */
-    __zkSyncRebase?: () => void;
     zkOpenNotes: () => void;
     getAuthor: (work: any) => string;
     getBookmarks: () => Record<string, Bookmark[]>;

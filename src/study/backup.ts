@@ -38,8 +38,11 @@ export function planFor(text: string): RestorePlan | null {
   return planRestore(data, (k) => store.get(k), keys, titleOf);
 }
 
-/** Writes the plan; each write that the store refuses is counted and the others go on. */
-export function applyRestore(plan: RestorePlan): { written: number; failed: number } {
+/**
+ * Writes the plan; each write that the store refuses is counted and the others go on. `based` is
+ * false when device sync could not take the restored state as its base.
+ */
+export function applyRestore(plan: RestorePlan): { written: number; failed: number; based: boolean } {
   let written = 0;
   let failed = 0;
   for (const [k, v] of plan.writes) {
@@ -47,12 +50,14 @@ export function applyRestore(plan: RestorePlan): { written: number; failed: numb
     else failed++;
   }
   // the restored state is what device sync compares with next: what the backup lacks is no deletion
+  let based = true;
   try {
-    G.__zkSyncRebase?.();
+    based = G.__zkSyncRebase?.() !== false;
   } catch (e) {
     console.warn('[zk] backup: sync base', e);
+    based = false;
   }
-  return { written, failed };
+  return { written, failed, based };
 }
 
 let dlg: Overlay | null = null;
@@ -93,6 +98,10 @@ function askRestore(plan: RestorePlan): void {
     const r = applyRestore(plan);
     if (r.failed) {
       G.__zephan_toast('Could not restore ' + r.failed + ' of ' + plan.writes.length + ' records: this device refused to store them', true);
+      return;
+    }
+    if (!r.based) {
+      G.__zephan_toast('Backup restored, but device sync could not record it (this device refused to store it): the next sync may undo the restore', true);
       return;
     }
     G.__zephan_toast('Backup restored — reloading…');

@@ -282,7 +282,7 @@ function validBackup(): string {
 describe('the backup restore, fed mutated files', () => {
   it('writes only checked values of carried keys and leaves every other key as it was', () => {
     let rebased = 0;
-    (window as unknown as { __zkSyncRebase: () => void }).__zkSyncRebase = () => rebased++;
+    window.__zkSyncRebase = () => (rebased++, true);
     localStorage.setItem('zephan_theme', 'light');
     localStorage.setItem('zk_sync_url', 'https://relay.example');
     let planned = 0;
