@@ -338,11 +338,11 @@ describe('the Saved sheet', () => {
     await flashed(page, { entry: 8 });
     await page.waitForSelector('#reader-view.open');
     expect(await page.isVisible('#zk-nb')).toBe(false);
-    const off = await page.evaluate(() => {
+    // its top 40 px below the reader's top, once the layout has settled
+    await page.waitForFunction(() => {
       const c = document.getElementById('reader-content')!;
-      return document.querySelector('[data-entry-idx="8"]')!.getBoundingClientRect().top - c.getBoundingClientRect().top;
+      return Math.abs(document.querySelector('[data-entry-idx="8"]')!.getBoundingClientRect().top - c.getBoundingClientRect().top - 40) < 3;
     });
-    expect(Math.abs(off - 40)).toBeLessThan(3);
     await waitRibbons(page, [3, 8]);
     // an annotated passage of the open work: found by its block index
     await page.evaluate(() => window.zkOpenSaved('hl'));

@@ -11,12 +11,11 @@ import { WATCH_PAGE, boot, flashed, forget, raw, saw, stored, works } from './st
 
 const srv = useServer();
 
-// every write to the store is counted per key, and the sync's rebase is seen across a reload
+// every write to the store is counted per key
 const WATCH = `(() => {
   const set = Storage.prototype.setItem;
   window.__writes = {};
   Storage.prototype.setItem = function (k, v) { if (this === window.localStorage) window.__writes[k] = (window.__writes[k] || 0) + 1; return set.call(this, k, v); };
-  window.__zkSyncRebase = () => sessionStorage.setItem('rebased', String(Number(sessionStorage.getItem('rebased') || 0) + 1));
 })();`;
 
 const writes = (page: Page) => page.evaluate(() => window.__writes as Record<string, number>);
@@ -224,7 +223,10 @@ describe('the backup file', () => {
     expect(await raw(page, 'zephan_theme')).toBe('dark');
     expect(await raw(page, 'zk-nb-sort')).toBe('author');
     expect(await stored(page, 'zk_ann:w9')).toEqual({ 5: { note: 'only here' } });
-    expect(await page.evaluate(() => sessionStorage.getItem('rebased'))).toBe('1');
+    // device sync took the restored state as its base: what the backup lacks is no deletion
+    const base = await stored(page, 'zk_sync_base');
+    expect(base.kestrin_bookmarks).toBe(CARRIED.kestrin_bookmarks);
+    expect(base['zk_ann:w1']).toBe(CARRIED['zk_ann:w1']);
     await context.close();
   });
 

@@ -258,10 +258,13 @@ function show(block: HTMLElement, it: SavedItem, listen: boolean): void {
   const c = $('reader-content')!;
   const want = () => Math.max(0, block.getBoundingClientRect().top - c.getBoundingClientRect().top + c.scrollTop - 40);
   c.scrollTop = want();
-  setTimeout(() => {
-    const w = want();
-    if (Math.abs(c.scrollTop - w) > 6) c.scrollTop = w;
-  }, 250);
+  // late layout (fonts, notes drawn above) may move it: placed again while it settles
+  for (const ms of [250, 600]) {
+    setTimeout(() => {
+      const w = want();
+      if (Math.abs(c.scrollTop - w) > 6) c.scrollTop = w;
+    }, ms);
+  }
   block.classList.remove('zk-nb-flash');
   void block.offsetWidth;
   block.classList.add('zk-nb-flash');
@@ -302,7 +305,8 @@ function openPassage(it: SavedItem, listen: boolean): void {
     if (mine !== seek) return true;
     const c = $('reader-content');
     const block = blockFor(it);
-    if (!block || !c || c.scrollHeight - c.clientHeight < 4) return false;
+    // the passages are laid out and the annotation layer has drawn its notes among them
+    if (!block || !c || c.scrollHeight - c.clientHeight < 4 || !c.querySelector('[data-zk-idx]')) return false;
     done();
     show(block, it, listen);
     return true;
