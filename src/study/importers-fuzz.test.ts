@@ -37,7 +37,7 @@ function goodBookmark(b: unknown): boolean {
   if ('ei' in b && !isIdx(b.ei)) return false;
   if ('st' in b && b.st !== null && !isStr(b.st)) return false;
   if ('labels' in b && !(Array.isArray(b.labels) && b.labels.every(isStr))) return false;
-  if ('audio' in b && !(isObj(b.audio) && keysIn(b.audio, ['part', 't', 'entry']) && isIdx(b.audio.part) && isNum(b.audio.t))) return false;
+  if ('audio' in b && !(isObj(b.audio) && keysIn(b.audio, ['part', 't', 'entry']) && isStr(b.audio.part) && (b.audio.part as string).length > 0 && isNum(b.audio.t))) return false;
   return true;
 }
 const workMap = (v: unknown, each: (x: unknown) => boolean) => isObj(v) && Object.entries(v).every(([k, x]) => k.length > 0 && k !== '__proto__' && each(x));
@@ -262,7 +262,7 @@ function validBackup(): string {
   const data: Record<string, string> = {
     kestrin_bookmarks: JSON.stringify({
       w0: Array.from({ length: 6 }, (_, i) => ({ id: 'p' + i + '_1', title: 'T', color: '#a5442f', st: String(i), ei: i, text: 't', snippet: 's', scrollTop: 12, ts: 5, labels: ['To reread'], note: 'n' })),
-      w1: [{ id: '4_2', color: '#555', st: '4', scrollTop: 0, ts: 1, audio: { part: 1, t: 30 } }],
+      w1: [{ id: '4_2', color: '#555', st: '4', scrollTop: 0, ts: 1, audio: { part: 'book-1', t: 30 } }],
     }),
     kestrin_progress: JSON.stringify({ w0: { scrollTop: 10, st: '3', ts: 9, pct: 4 } }),
     kestrin_greek_open: JSON.stringify({ w0: [1, 4] }),

@@ -114,7 +114,8 @@ const BM_KEYS = new Set(['id', 'title', 'color', 'scrollTop', 'st', 'snippet', '
 const AUDIO_KEYS = new Set(['part', 't', 'entry']);
 
 function checkAudio(v: unknown): Bookmark['audio'] | null {
-  if (!isPlainObject(v) || !onlyKeys(v, AUDIO_KEYS) || !isCount(v.part) || !isNum(v.t)) return null;
+  // the part of a recording is named by its name
+  if (!isPlainObject(v) || !onlyKeys(v, AUDIO_KEYS) || !isText(v.part) || !v.part || !isNum(v.t)) return null;
   if (v.entry !== undefined && !isCount(v.entry)) return null;
   return v.entry === undefined ? { part: v.part, t: v.t } : { part: v.part, t: v.t, entry: v.entry };
 }
