@@ -87,13 +87,13 @@ function wordCheck(words: readonly string[]) {
 
 const ANN = { label: 'Highlights & notes', unit: ['passage', 'passages'] as [string, string], check: checkAnnotationMap, kind: 'map' as Kind };
 
-function spec(key: string) {
+function kindOf(key: string) {
   return key.startsWith(ANN_PREFIX) ? ANN : KEYS[key];
 }
 
 /** A stored text read as its key's value: JSON for records and lists, the plain word for settings. */
 function parseStored(key: string, text: string): unknown {
-  if (spec(key)?.kind === 'word') return text;
+  if (kindOf(key)?.kind === 'word') return text;
   try {
     return JSON.parse(text);
   } catch {
@@ -103,7 +103,7 @@ function parseStored(key: string, text: string): unknown {
 
 /** How many items a key's value holds, in its own unit (bookmarks count one by one). */
 function itemCount(key: string, v: unknown): number | null {
-  const s = spec(key);
+  const s = kindOf(key);
   if (!s || s.kind === 'word') return null;
   if (s.kind === 'list') return Array.isArray(v) ? v.length : 0;
   if (!isPlainObject(v)) return 0;
@@ -151,7 +151,7 @@ export function planRestore(data: Record<string, unknown>, here: (key: string) =
       plan.ignored++;
       continue;
     }
-    const s = spec(key);
+    const s = kindOf(key);
     if (key.startsWith(ANN_PREFIX) && !isWorkKey(key.slice(ANN_PREFIX.length))) {
       plan.skipped++;
       continue;
