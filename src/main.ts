@@ -15,6 +15,12 @@ import * as progress from './study/progress.ts';
 import * as bookmarks from './study/bookmarks.ts';
 import * as annotations from './study/annotations.ts';
 import * as notesExport from './study/export.ts';
+import * as quoteCard from './study/quote-card.ts';
+import * as notesFile from './study/notes-file.ts';
+import * as backup from './study/backup.ts';
+import * as notebook from './study/notebook.ts';
+import * as saved from './study/saved.ts';
+import * as studyLayers from './study/layer-keys.ts';
 import * as sync from './study/sync/sync.ts';
 import * as home from './library/home.ts';
 import * as cards from './library/cards.ts';
@@ -133,10 +139,17 @@ welcome.install();
 installMenu.install();
 
 // subsystem 4: the bookmark lists (over the toggle and openReader), the annotation layer, the
-// Markdown export, device sync
+// Markdown export; the quote card, the notes file and the backup; the notebook (over the toggle)
+// and its Saved sheet; Escape and back for the study layers of the layer table; device sync
 bookmarks.install();
 annotations.install();
 notesExport.install();
+quoteCard.install();
+notesFile.install();
+backup.install();
+notebook.install();
+saved.install();
+studyLayers.install();
 sync.install();
 
 // subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text

@@ -121,7 +121,10 @@ describe('reading progress', () => {
 });
 
 describe('bookmarks', () => {
-  it('the button toggles only its own bookmark; icon, home row and reader list follow; list removals remove only that one', async () => {
+  // the toggle of the reading position, which the notebook's passage toggle falls back to
+  const toggle = (page: Page) => page.evaluate(() => window.__zkOrigToggleBm!());
+
+  it('the position toggle toggles only its own bookmark; icon, home row and reader list follow; list removals remove only that one', async () => {
     const { page, errors } = await newPage();
     await boot(page);
     const { key, en } = await work(page);
@@ -132,7 +135,7 @@ describe('bookmarks', () => {
       const m = [...c.querySelectorAll('[data-st]')].find((e) => e.getAttribute('data-st') === '5')!;
       c.scrollTop = window.__zkRelTop(m, c) - 10;
     });
-    await press(page, 'bookmark-btn');
+    await toggle(page);
     expect(await page.textContent('#bookmark-toast')).toBe('Bookmarked at 5');
     let list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list).toHaveLength(1);
@@ -150,12 +153,12 @@ describe('bookmarks', () => {
       m[k].push({ id: 'p5_1', title: 'Para', st: '5', ei: 5, ts: 1 }, { id: 'a_2', title: 'Audio', st: '5', audio: { part: 0, t: 3 }, ts: 2 });
       localStorage.setItem('kestrin_bookmarks', JSON.stringify(m));
     }, key);
-    await press(page, 'bookmark-btn');
+    await toggle(page);
     expect(await page.textContent('#bookmark-toast')).toBe('Bookmark removed');
     list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list.map((b: { id: string }) => b.id)).toEqual(['p5_1', 'a_2']);
     expect(await page.getAttribute('#bookmark-btn', 'title')).toBe('2 bookmarks — tap to add at this spot');
-    await press(page, 'bookmark-btn');
+    await toggle(page);
     list = (await stored(page, 'kestrin_bookmarks'))[key];
     expect(list).toHaveLength(3);
     const plainId = list[2].id;
@@ -267,14 +270,14 @@ describe('highlights', () => {
     await page.click('[data-zk-idx="1"] .zk-rh-pink');
     await page.waitForSelector('#zk-pop .zk-actrow .zk-act');
     expect(await page.$$eval('#zk-pop .zk-swatch', (b) => b.map((e) => e.getAttribute('title')))).toEqual(['gold', 'green', 'blue', 'pink']);
-    await page.click('#zk-pop .zk-act');
+    await page.click('#zk-pop .zk-act:has-text("Remove highlight")');
     ann = await stored(page, 'zk_ann:' + key);
     expect(ann['1']).toBeUndefined();
     expect(await spans(page, 1)).toEqual([]);
     // and the first block's ranges too, one by one
     for (let i = 0; i < 3; i++) {
       await page.click('[data-zk-idx="0"] .zk-rh');
-      await page.click('#zk-pop .zk-act');
+      await page.click('#zk-pop .zk-act:has-text("Remove highlight")');
     }
     expect(await stored(page, 'zk_ann:' + key)).toEqual({});
     expect(await page.textContent('[data-zk-idx="0"] .narrative-text')).toContain(outer);

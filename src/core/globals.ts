@@ -282,6 +282,26 @@ declare global {
     // everything later features publish goes through `publish` with its own name
     [name: string]: any;
   }
+
+  // study data II: quote card, notes file, backup, notebook and Saved sheet (what they publish,
+  // then what they read of other features)
+  interface Window {
+    drawQuoteCard: (text: string, citation: string, style: string) => HTMLCanvasElement;
+    showQuoteCard: (text: string, citation: string) => void;
+    exportNotesFile: () => void;
+    importNotesFile: () => void;
+    __zkBackup: boolean;
+    mountPanelBackup: () => void;
+    __zkNotebook: boolean;
+    /** the toggle the notebook replaced; it falls back to it with no passage in view */
+    __zkOrigToggleBm: (() => void) | undefined;
+    zkOpenSaved: (filter?: string) => void;
+    zkAppBack: () => boolean;
+    zkOpenNotes: () => void;
+    getAuthor: (work: any) => string;
+    getBookmarks: () => Record<string, Bookmark[]>;
+    refreshBookmarkCount: () => void;
+  }
 }
 
 /** Publishes a global; the only writer of `window`. */

@@ -122,6 +122,9 @@ export function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 const overlays = new Map<string, Overlay>();
+// open modal overlays, the last opened last: only the top one keeps the focus (a dialog opened
+// over a modal sheet must not have its Tab taken back by the sheet)
+const modals: string[] = [];
 
 /**
  * Makes or finds the element `id`, gives it its role and name, registers it as a layer and
@@ -153,7 +156,7 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
   if (!isOpen()) setClosedState(true);
 
   const onKey = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Tab' || !isOpen()) return;
+    if (ev.key !== 'Tab' || !isOpen() || modals[modals.length - 1] !== id) return;
     const list = focusables(node);
     if (!list.length) {
       ev.preventDefault();
@@ -187,7 +190,10 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       node.classList.add(openClass);
       setClosedState(false);
       markOpened(id);
-      if (opts.modal) document.addEventListener('keydown', onKey, true);
+      if (opts.modal) {
+        modals.push(id);
+        document.addEventListener('keydown', onKey, true);
+      }
       // a tap that opened the layer must not close it again on its way out
       if (opts.closeOnOutside) setTimeout(() => document.addEventListener('pointerdown', onOutside, true), 0);
       try {
@@ -208,6 +214,8 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       setClosedState(true);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onOutside, true);
+      const at = modals.lastIndexOf(id);
+      if (at >= 0) modals.splice(at, 1);
       try {
         opts.onClose?.(source);
       } catch (e) {
