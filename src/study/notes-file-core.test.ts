@@ -47,6 +47,7 @@ describe('the notes file', () => {
     ['a quote in an unknown colour', { ranges: [[0, 4, 'gold']], hs: [['x', 'url(a)']] }],
     ['an unknown field', { note: 'x', onclick: 'y' }],
     ['a version that is text', { note: 'x', v: '6' }],
+    ['an edit time that is text', { note: 'x', mt: 'now' }],
     ['a list', [1]],
     ['a text', 'note'],
   ])('skips an entry with %s and counts it', (_, entry) => {
@@ -59,6 +60,11 @@ describe('the notes file', () => {
     const r = readNotesFile(JSON.stringify({ data: { 'zk_ann:w': { x: { note: 'a' }, '01': { note: 'b' }, '-1': { note: 'c' }, 5: { note: 'd' } }, 'zk_ann:v': 'text', 'zk_ann:': { 1: { note: 'e' } }, 'zk_ann:__proto__': { 1: { note: 'f' } } } }));
     expect(r).toEqual({ works: { w: { 5: { note: 'd' } } }, entries: 1, skipped: 6 });
     expect(Object.getPrototypeOf(r!.works)).toBe(Object.prototype);
+  });
+
+  it('keeps the edit time device sync stamps on an entry', () => {
+    const entry = { note: 'kept', ranges: [[0, 4, 'gold']], mt: 1767225600000 };
+    expect(readNotesFile(JSON.stringify({ data: { 'zk_ann:w': { 3: entry } } }))).toEqual({ works: { w: { 3: entry } }, entries: 1, skipped: 0 });
   });
 
   it('leaves out empty entries without counting them as skipped', () => {

@@ -43,7 +43,8 @@ function onlyKeys(o: Record<string, unknown>, known: ReadonlySet<string>): boole
 
 // ---- annotations ----
 
-const ANN_KEYS = new Set(['c', 'ranges', 'hs', 'v', 'st', 'snip', 'note', 'nq', 'ts']);
+// `mt`: when the entry was last edited, which device sync compares
+const ANN_KEYS = new Set(['c', 'ranges', 'hs', 'v', 'st', 'snip', 'note', 'nq', 'ts', 'mt']);
 
 function checkRange(v: unknown): HighlightRange | null {
   if (!Array.isArray(v) || v.length !== 3) return null;
@@ -79,7 +80,7 @@ export function checkAnnotation(v: unknown): Annotation | null {
       const qs = x.map(checkQuote);
       if (qs.some((q) => q === null)) return null;
       out.hs = qs as Array<[string, string] | string>;
-    } else if (k === 'v' || k === 'ts') {
+    } else if (k === 'v' || k === 'ts' || k === 'mt') {
       if (!isNum(x)) return null;
       out[k] = x;
     } else {
