@@ -2,7 +2,6 @@
 import { publish } from './core/globals.ts';
 import { store } from './core/store.ts';
 import * as helpers from './engine/helpers.ts';
-import * as hub from './engine/hub.ts';
 import * as themes from './engine/themes.ts';
 import { gate, readerGuard } from './library/intro-gate.ts';
 
@@ -10,7 +9,6 @@ declare const __ZK_BUILD__: string;
 
 publish('ZK_BUILD', typeof __ZK_BUILD__ === 'string' ? __ZK_BUILD__ : 'app');
 helpers.install();
-hub.install();
 
 // the stored theme, line spacing and margin are in place before anything is drawn
 themes.installHead();

@@ -1,4 +1,6 @@
-// The page order: every feature installs here, in the order the page's scripts run.
+// The page order: every feature installs here, one line each, grouped by area (engine, library
+// home, study data, reference tools), in the order the page's scripts run.
+import * as hub from './engine/hub.ts';
 import * as boot from './engine/boot.ts';
 import * as loader from './engine/loader.ts';
 import * as stores from './engine/stores.ts';
@@ -73,10 +75,12 @@ import * as audioFollow from './audiobooks/follow.ts';
 import * as audioBar from './audiobooks/bar.ts';
 import * as audiobooks from './audiobooks/dialog.ts';
 
-// subsystem 3: the home's first add-on of the head (the one-work chip shortcut)
+// the library home's first add-on: the one-work chip shortcut takes its taps before anything else
 home.installOneWork();
 
-// subsystem 1: the engine's main script
+// the engine: the reader-change hub first, then start-up tables, book loading, stored reading
+// data, the reader and its search bar, find in text, footnotes, text size and routes
+hub.install();
 boot.install();
 loader.install();
 stores.install();
@@ -87,35 +91,36 @@ find.install();
 footnotes.install();
 themes.installZoom();
 routes.install();
-// subsystem 3: the home renderers of the main script
+// the library home's renderers
 cards.install();
 detail.install();
 home.install();
 window.renderHome();
 
-// subsystem 1: the engine object, then the toast-and-boot script
+// the engine object and work kinds, the reference-copy layer of the registration hook, the
+// floating toast and the boot (run once the page has been parsed)
 kinds.install();
 loader.installRefCopy();
 stores.installFloatingToast();
 boot.installBoot();
 
-// subsystem 1: reading settings, figures, reader chrome and original-language toggles
+// reading settings, figures, reader chrome and original-language toggles
 themes.install();
 footnotes.installFigures();
 chrome.install();
 footnotes.installGreekToggles();
 
-// subsystem 1: the catalogue, right after the manifest and author blocks; the Latin-slot guard
-// after the router, so at start and on each change the router runs first
+// the catalogue, right after the manifest and author blocks; the Latin-slot guard after the
+// router, so at start and on each change the router runs first
 catalog.install();
 routes.installSlotGuard();
 
-// subsystem 1: the side pane, then the current work and the translation switch; their layers of
-// openReader stay inside the reading-order and bookmarks layers
+// the side pane, then the current work and the translation switch; their layers of openReader
+// stay inside the reading-order and bookmarks layers
 sidepane.install();
 translations.install();
 
-// subsystem 3: the category's forms step, the shelf grid with the continue rows, the author override
+// the library home: the category's forms step, the shelf grid, the author override
 home.installCategoryForms();
 home.installGrid();
 continueRows.install();
@@ -138,9 +143,8 @@ scene.install();
 welcome.install();
 installMenu.install();
 
-// subsystem 4: the bookmark lists (over the toggle and openReader), the annotation layer, the
-// Markdown export; the quote card, the notes file and the backup; the notebook (over the toggle)
-// and its Saved sheet; Escape and back for the study layers of the layer table; device sync
+// study data: the bookmark lists (over the toggle and openReader), the annotations, the Markdown
+// export
 bookmarks.install();
 annotations.install();
 notesExport.install();
@@ -152,10 +156,8 @@ saved.install();
 studyLayers.install();
 sync.install();
 
-// subsystem 5: the encyclopedia's data first (the omni search waits for it), the full-text
-// panel, the omni search, then the way back to it; the encyclopedia overlay (only with entries)
-// and its add-ons: lookups and pins, links to works, dictionaries, timeline; the concordance and
-// lexicon; citation links and the export chip; scenes
+// search and reference tools: the encyclopedia's data first (the omni search waits for it), the
+// full-text panel, the omni search, then the way back to it
 enc.install();
 fts.install();
 omni.install();
@@ -169,10 +171,9 @@ conc.install();
 cite.install();
 scenes.install();
 
-// subsystem 1: the reader's sheets and top-bar tools: the fixed order of the row's first controls,
-// the contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
-// the More sheet, share and downloads (the contents and More layers of closeReader stay inside
-// the parallel view's)
+// the reader's sheets and top-bar tools: the fixed order of the row's first controls, the
+// contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
+// the More sheet, share and downloads
 topbarOrder.install();
 contents.install();
 worknotes.install();
@@ -182,22 +183,23 @@ verse.install();
 more.install();
 share.install();
 
-// subsystem 1: the passage preview; the on-screen offset layer of openReader, then the parallel
-// view (outermost layers of openReader and closeReader) and its reader-chrome adjustments
+// the passage preview; the on-screen offset layer of openReader, then the parallel view
+// (outermost layers of openReader and closeReader) and its reader-chrome adjustments
 preview.install();
 translations.installOffset();
 parallelView.install();
 parallelChrome.install();
 
-// subsystem 1: back handling and the reading state, going home, the keyboard, the desktop contents
-// panel (over the shelf grid), and the web back history (its step listener after the router's)
+// back handling and the reading state, going home, the keyboard and its one Escape listener, the
+// desktop contents panel (over the shelf grid), and the web back history (its step listener after
+// the router's)
 back.install();
 homeNav.install();
 keys.install();
 toc.install();
 webback.install();
 
-// later add-ons
+// the embedding host's scripts, and the start-up registration queue
 embed.install();
 loader.installRegistrationQueue();
 

@@ -172,13 +172,13 @@ describe('the top colour', () => {
     await openWork(page);
     const readerColour = await bg('.reader-topbar');
     expect(readerColour).not.toBe(homeColour);
-    await page.waitForFunction((c) => window.__posted.at(-1).top === c, readerColour);
+    await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, readerColour);
     await page.click('#reader-view .back-btn');
-    await page.waitForFunction((c) => window.__posted.at(-1).top === c, homeColour);
+    await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, homeColour);
     await page.evaluate(() => window.cycleTheme());
     const themed = await bg('#zk-tb2');
     expect(themed).not.toBe(homeColour);
-    await page.waitForFunction((c) => window.__posted.at(-1).top === c, themed);
+    await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, themed);
     await page.waitForTimeout(600);
     const sent: string[] = await page.evaluate(() => window.__posted.map((m: { top: string }) => m.top));
     expect(sent.filter((c) => c === themed)).toHaveLength(1);
@@ -476,7 +476,7 @@ describe('the web back history', () => {
   it('keeps the filter and the detail sheet in history entries: Back closes the sheet, Forward reopens it', async () => {
     const { page, errors } = await newPage({ width: 390 });
     await openWeb(page);
-    expect(await page.evaluate(() => [typeof window.zkWebBack, history.state?.zkI, window.zkWebBack.canBack()])).toEqual(['object', 0, false]);
+    expect(await page.evaluate(() => [typeof window.zkWebBack, history.state?.zkI, window.zkWebBack!.canBack()])).toEqual(['object', 0, false]);
     const author = await twoWorkAuthor(page);
     await page.click(`.zk-author-chip[data-author-group="${author}"]`);
     await page.waitForFunction(() => history.state?.zkI === 1);
@@ -520,7 +520,7 @@ describe('the web back history', () => {
       window.openDetail(window.DIALOGUES[0]);
       document.body.dispatchEvent(new Event('keyup', { bubbles: true }));
     });
-    await page.waitForFunction(() => window.zkWebBack.canBack());
+    await page.waitForFunction(() => window.zkWebBack!.canBack());
     await swipe(page, [10, 400], [120, 410], 150);
     await page.waitForFunction(() => !document.getElementById('book-detail')!.classList.contains('open'));
     expect(await page.evaluate(() => history.state.zkI)).toBe(0);

@@ -251,13 +251,13 @@ describe('passage preview', () => {
     await openWork(page, other);
     // Escape closes the preview only: the reader under it stays
     await page.evaluate(() => document.getElementById('plink')!.click());
-    await page.waitForSelector('.zk-pass-overlay:not([hidden])');
+    await page.waitForSelector('.zk-pass-overlay.open');
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => [document.getElementById('zk-pass-overlay')!.hidden, window.currentDialogue?.key])).toEqual([true, other]);
+    expect(await page.evaluate(() => [!document.getElementById('zk-pass-overlay')!.classList.contains('open'), window.currentDialogue?.key])).toEqual([true, other]);
     await page.evaluate(() => document.getElementById('plink')!.click());
     await page.click('.zk-pass-open');
     await page.waitForFunction((k) => window.currentDialogue?.key === k, key);
-    expect(await page.evaluate(() => document.getElementById('zk-pass-overlay')!.hidden)).toBe(true);
+    expect(await page.evaluate(() => !document.getElementById('zk-pass-overlay')!.classList.contains('open'))).toBe(true);
     await page.context().close();
   });
 

@@ -1,5 +1,7 @@
 // The one typed place for the page's globals: the names other features, the native shell and
-// book data files call. Nothing else writes to `window`.
+// book data files call. Every global the page publishes or reads is declared here with its type
+// (one a later feature publishes is optional); nothing but `publish`, `wrap` and `replace`
+// writes to `window`.
 import type { Footnote, TextEntry } from '../engine/envelope.ts';
 
 export type { Footnote, TextEntry };
@@ -88,66 +90,137 @@ export interface Annotation {
 /** Block index (decimal text) -> annotation, one map per work key. */
 export type AnnotationMap = Record<string, Annotation>;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Fn = (...args: any[]) => any;
+type Timer = ReturnType<typeof setTimeout>;
+type Void = () => void;
+type KeyFn<R> = (key: string) => R;
+type Pair = Record<string, string>;
+
+/** The engine object: configuration and the work kinds, and what later features hang on it. */
+export interface EngineObject {
+  config: { defaultAuthor: string; shareBase?: string; archiveBase?: string; libraryZip?: string; [k: string]: unknown };
+  KINDS: typeof import('../engine/kinds.ts').KINDS;
+  defaultKind: string;
+  normalizeWork: typeof import('../engine/kinds.ts').normalizeWork;
+  applyReferenceLabels: typeof import('../engine/kinds.ts').applyReferenceLabels;
+  kinds: typeof import('../engine/kinds.ts').kinds;
+  figure: typeof import('../engine/footnotes.ts').figure;
+  applyTheme: (name: string) => void;
+  applySpacing: (v: string) => void;
+  applyMargin: (v: string) => void;
+  applyGreekToggle: (v: string) => void;
+}
+
+/** One part of a work's recording in the audio catalogue. */
+export interface AudioPart {
+  minutes?: number;
+  [k: string]: unknown;
+}
+
+/** The audio player as the engine asks it (its offline summary of a work). */
+export interface AudioPlayer {
+  offline?: { work(key: string): { P: unknown[]; saved: unknown[] } | null | undefined };
+  [k: string]: unknown;
+}
 
 declare global {
   interface Window {
-    // build and tables
+    // ---- build, tables and the current work ----
     ZK_BUILD: string;
+    APP_VERSION_NAME: string;
     DIALOGUES: BookMeta[];
     TEXTS: Record<string, BookText>;
+    ZK_KEY_ALIASES: Record<string, string>;
     currentDialogue: BookMeta | null;
     __zkCurrent: BookMeta | null;
     __zkBooted: boolean;
+    /** start-up handlers run by the boot after the manifest is read */
+    __zkBootHooks: Void[];
     iamblOrder: BookMeta[];
-    // loading and registration
-    __zephan_register_book: (key: string, entries: TextEntry[], footnotes?: Footnote[]) => void;
-    loadBook: (key: string) => Promise<void>;
+    CURRENT_SEARCH: string;
+    CURRENT_FILTER: string;
+    ZK_AUDIO_FILTER: string;
     zkResolveDialogue: (key: string) => BookMeta | null;
-    // reader
-    openReader: (work: BookMeta, scrollTop?: number | null, fromRoute?: boolean, ...rest: any[]) => any;
-    closeReader: (...args: any[]) => any;
-    readDetail: () => void;
-    closeDetail: () => void;
-    // shared helpers
-    zkOnReader: (fn: () => void) => void;
+    getAuthor: (work: { key?: string; author?: string } | null | undefined) => string;
+    __zkExt: () => boolean;
+
+    // ---- loading and registration ----
+    __zephan_register_book: (key: string, entries: TextEntry[], footnotes?: Footnote[]) => void;
+    __ZEPHAN_LOADED: Record<string, true>;
+    __ZEPHAN_PENDING: Record<string, unknown[]>;
+    loadBook: KeyFn<Promise<void>>;
+    __zkGet: (path: string, type?: 'text' | 'arraybuffer') => Promise<string | ArrayBuffer>;
+    __zkDataFetch: (path: string) => Promise<ArrayBuffer>;
+    __zephan_gunzip_b64: (text: string) => Promise<string>;
+
+    // ---- the reader ----
+    OWL_URI: string;
+    buildReader: (rec: BookText) => string;
+    linkifyFootnotes: (html: unknown) => unknown;
+    openReader: (work: BookMeta, scrollTop?: number | null, fromRoute?: boolean) => void;
+    closeReader: Void;
+    getSpeakerName: (sp: string) => string;
+    hasStephanusMarkers: (rec: BookText) => boolean;
+    /** the next build replaces the history entry instead of adding one (a translation switch) */
+    __zkReplaceNext: boolean;
+    /** the reference a translation switch is to keep, while the switch runs */
+    __zkPendingSt: string | null;
+    __zkLastIn: Record<string, string>;
+
+    // ---- the detail sheet ----
+    openDetail: (work: BookMeta) => void;
+    closeDetail: Void;
+    readDetail: Void;
+    onDetailBackdrop: (ev: Event) => void;
+    _detailBook: BookMeta | null;
+
+    // ---- shared helpers ----
+    zkOnReader: (fn: Void) => void;
     __zkRelTop: (el: Element, box: Element) => number;
     __zkJumpTo: (el: Element, box: Element, offset?: number | null) => void;
     __zkU: { curKey: () => string | null; esc: (v: unknown) => string };
-    __zkGet: Fn;
-    __zkDataFetch: Fn;
     showToast: (msg: string) => void;
     __zephan_toast: (msg: string, err?: boolean) => void;
     zkFoldMap: (text: string) => { f: string; map: number[] };
     escapeRegex: (s: string) => string;
+    zkBeta: (text: string) => string;
+    zkCopy: (text: string, done?: (ok: boolean) => void) => void;
+    zkFallbackCopy: (text: string, done?: (ok: boolean) => void) => void;
+
+    // ---- stored reading data ----
     getProgress: () => Record<string, ReadingProgress>;
     saveProgress: (map: Record<string, ReadingProgress>) => void;
     saveBookmarks: (map: Record<string, Bookmark[]>) => void;
     getLastRead: () => (ReadingProgress & { key: string }) | null;
-    renderBookmarksPanel: () => void;
-    recomputeIambOrder: () => void;
-    zkAudioOf: (key: string) => AudioPart[] | null;
-    zkAudioMinutes: (key: string) => number;
-    zkAudioDur: (min: number) => string;
-    zkAudioSaved: (key: string) => boolean;
-    zkAudioBadge: (work: BookMeta | null | undefined) => string;
-    ZK_AUDIO: AudioCatalog;
-    ZK_HP_SVG: string;
-    zkAudio?: ZkAudio;
-    // study data the engine calls
+    getBookmarks: () => Record<string, Bookmark[]>;
+    recomputeIambOrder: Void;
     recordProgress: (key: string, scrollTop: number) => void;
     onReaderScroll: (ev?: Event) => void;
-    scrollSaveTimer: ReturnType<typeof setTimeout> | null;
-    updateBookmarkIcon: () => void;
-    toggleBookmark: () => void;
-    renderBookmarksRow: () => void;
-    renderContinueReading: () => void;
+    scrollSaveTimer: Timer | null;
+    updateBookmarkIcon: Void;
+    toggleBookmark: Void;
+    openBookmark: (key: string, id?: string) => void;
     deleteBookmark: (ev: Event | null, key: string, id: string) => void;
-    // engine object, catalogue and routes
-    Zephan: { config: { defaultAuthor: string; [k: string]: unknown }; [member: string]: any };
+    renderBookmarksRow: Void;
+    renderBookmarksPanel: Void;
+    refreshBookmarkCount: Void;
+
+    // ---- the audio catalogue (the audiobooks feature replaces these) ----
+    zkAudioOf: KeyFn<AudioPart[] | null>;
+    zkAudioMinutes: KeyFn<number>;
+    zkAudioDur: (min: number) => string;
+    zkAudioSaved: KeyFn<boolean>;
+    zkAudioBadge: (work: BookMeta | null | undefined) => string;
+    ZK_AUDIO: { works: Record<string, AudioPart[]>; [k: string]: unknown };
+    ZK_HP_SVG: string;
+    zkAudio?: AudioPlayer;
+    /** the audio player follows a jump to this element */
+    zkAudioFollowTo?: (el: Element) => void;
+
+    // ---- the engine object, catalogue and routes ----
+    Zephan: EngineObject;
     ZK_CATALOG: import('../engine/catalog.ts').Catalog;
     BOOK_DESCRIPTIONS: Record<string, string>;
+    ZK_HASH_PREFIX: string;
     zkPendingAnchor: string | null;
     zkParseHash: (hash?: string | null) => { key: string; anchor: string | null } | null;
     zkBuildHash: (key: string, anchor?: string | null) => string;
@@ -158,129 +231,195 @@ declare global {
     zkUpdateUrl: (replace?: boolean) => void;
     nearestStephanusAt: (pos: number) => string | null;
     zkOpenFromHash: () => boolean;
-    zkRoute: () => void;
-    // search and reference tools
-    zkEnc: import('../reference/enc.ts').ZkEnc;
-    zkOpenOmni: () => void;
-    zkOpenDeepSearch: (query?: string) => void;
-    openFullText: (query?: string) => void;
-    // concordance and lexicon
-    __zkConc?: { open: (kind: string) => void; _data: import('../reference/conc.ts').ConcCaches };
-    __zkWebConc?: number;
-    zkBookTitle?: (key: string) => string | null;
-    zkBeta: (value: unknown) => string;
-    zkGreekTap?: { lemmaCard?: (lemma: string, container: HTMLElement) => void; [member: string]: unknown };
-    // encyclopedia (present only when it has entries)
-    __encOpenDict?: (lang: string) => void;
-    __zkOpenEncyclopedia?: () => void;
-    zkEncSearch?: (query: string) => import('../reference/enc.ts').EncEntry[];
-    zkEncOpen?: (id: string) => void;
-    __zkEncStack?: () => string[];
-    __zkEnc2?: boolean;
-    zkEncLookup?: (term: string) => string | null;
-    zkEncTitle?: (id: string) => string | null;
-    zkEncOpenTo?: (id: string) => void;
-    __zkEncWorks?: boolean;
-    __zkExt?: (blockId: string) => boolean;
-    BUSTS_BY_AUTHOR?: Record<string, string>;
-    // citation links, the export chip, scenes
-    __zkAnno?: boolean;
-    __zkScenes?: number;
-    exportNotesMarkdown: () => void;
-    onSearchInput: () => void;
-    // reader tools: search bar, find, notes, look
+    zkRoute: Void;
+
+    // ---- the reader's search bar and find in text ----
     searchMode: string;
     textMatches: HTMLElement[];
     currentMatchIdx: number;
-    setSearchMode: (...args: any[]) => void;
-    toggleStephanusSearch: () => void;
-    jumpToStephanus: () => void;
-    performTextSearch: () => void;
-    clearTextMatches: () => void;
-    updateCurrentSectionChip: () => void;
+    setSearchMode: (mode: 'stephanus' | 'text' | 'sections') => void;
+    toggleStephanusSearch: Void;
+    performSearch: Void;
+    stephanusInputChanged: Void;
+    stephanusKeyDown: (ev: KeyboardEvent) => void;
+    jumpToStephanus: Void;
+    performTextSearch: Void;
+    clearTextMatches: Void;
+    navMatch: (step: number) => void;
+    focusCurrentMatch: Void;
+    updateNavButtons: Void;
     buildSectionChips: (rec: BookText) => void;
-    hideFootnotePopup: () => void;
+    toggleSectionPopover: Void;
+    closeSectionPopover: Void;
+    setSectionValue: (idx: number) => void;
+    jumpToSection: (idx: number) => void;
+    updateCurrentSectionChip: Void;
+
+    // ---- footnotes, figures and original-language blocks ----
+    showFootnotePopup: (n: string) => void;
+    hideFootnotePopup: Void;
+    getGreekOpen: () => Record<string, number[]>;
+    saveGreekOpen: (map: Record<string, number[]>) => void;
+    setGreekOpen: (key: string, idx: number, open: boolean) => void;
     applyGreekOpenState: (key: string) => void;
-    syncGreekAllBtn: () => void;
+    syncGreekAllBtn: Void;
+
+    // ---- themes, reading settings and text size ----
     zkThemeNames: string[];
     zkSetTheme: (name: string) => void;
-    cycleTheme: () => void;
-    // home
-    renderHome: () => void;
-    openDetail: (work: BookMeta) => void;
-    _detailBook: BookMeta | null;
-    // device sync
-    /** the native shell's "sync now": true when a sync completed */
-    zkSyncNow?: () => Promise<boolean>;
-    /** after a backup restore: what is stored now becomes the sync base, so nothing it lacks counts as deleted */
-    __zkSyncRebase?: () => boolean;
-    /** the sync configuration script's record; `syncUrl` is the default relay address */
-    ZK_DISCORD?: { clientId?: string; syncUrl?: string };
-    renderAnnotations?: () => void;
-    renderNotesList?: () => void;
-    // audiobooks
-    __zkAudioEl?: HTMLAudioElement;
-    zkAudioFollowTo?: (el: Element | null | undefined) => void;
-    zkOpenAudiobooks?: () => void;
-    /** the native shell's media object, present only inside the app */
-    ZKApp?: {
-      mediaState?: (title: string, subtitle: string, playing: boolean, position: number, duration: number, rate: number) => void;
-      mediaStop?: () => void;
-      mediaArt?: (jpegBase64: string) => void;
-      [k: string]: unknown;
-    };
-    // what the audiobooks call of the home, the reader and the study data
-    zkRenderListen?: () => void;
-    zkTopSwitchTo: (key: string) => void;
-    zkSwitchTranslation: (key: string) => void;
-    getBookmarks: () => Record<string, Bookmark[]>;
-    coverURI: (work: Partial<BookMeta> | null | undefined) => string;
-    // library home: the state, grid and pictures its later layers read
-    CURRENT_FILTER: string;
-    CURRENT_SEARCH: string;
-    ZK_AUDIO_FILTER: string;
-    setFilter: (value: string) => void;
-    renderBrowseGrid: ((...args: any[]) => any) & { __sdWrapped?: boolean };
-    zkAuthorMedal: (author: string) => string;
-    BUST_URI: string;
-    // continue reading and listening, and the Continue sheet
-    renderContinueHero: () => void;
-    buildContinueSheet: () => boolean;
-    zkOpenContinue?: () => void;
-    zkContEmpty: () => void;
+    cycleTheme: Void;
+    ZOOM_KEY: string;
+    ZOOM_MIN: number;
+    ZOOM_MAX: number;
+    ZOOM_STEP: number;
+    ZOOM_DEFAULT: number;
+    getZoom: () => number;
+    applyZoom: (z: number) => void;
+    zoomStep: (k: number) => void;
+    zoomIn: Void;
+    zoomOut: Void;
+
+    // ---- translations, the side pane and the parallel view ----
+    ZK_SLOTS: string[];
+    ZK_LANG_ORDER: string[];
+    ZK_LANG_LABEL: Record<string, string>;
+    __ZK_SPANISH_SLOT_MANIFEST: import('../engine/translations.ts').SpanishSlotRecord[];
+    zkLangOf: KeyFn<string>;
+    zkShortOf: KeyFn<string>;
+    zkTransGroups: (pair: Pair) => Record<string, string[]>;
+    zkBuildSwitch: (cur: string, pair: Pair) => string;
+    zkBuildTopSwitch: Void;
+    zkPickTranslation: KeyFn<void>;
+    zkSlotLabel: (key: string, slot: string) => string;
+    zkSlotTitle: (key: string, slot: string) => string;
+    zkSwitchTranslation: KeyFn<void>;
+    zkTopSwitchTo: KeyFn<void>;
+    zkCurrentReadingSt: () => string | null;
+    zkScrollToSt: (st: string | null | undefined) => void;
+    pairAlternatives: () => string[];
+    transLabel: KeyFn<string>;
+    zkToggleParallel: Void;
+    zkSwitchPane: KeyFn<void>;
+    zkScrollToText: (text: string) => void;
+    listCompanions: () => import('../engine/parallel/view.ts').Companion[];
+    zkParOpen: (key: string, quiet?: boolean) => Promise<boolean>;
+    zkParClose: (flag?: unknown) => void;
+    alignCompanion: KeyFn<Promise<boolean>>;
+    undoParallelLayout: Void;
+    parallelToast: (msg: string) => void;
+    __zkParDbg: () => unknown[];
+    /** a later reading mode that weaves two versions into one column */
+    __zkWeaveOn?: boolean;
+    __zkWantWeave?: () => boolean;
+    zkOpenWeave?: Void;
+    zkWeaveClose?: Void;
+    /** cast names and labels of other languages (another library's data) */
+    ZK_CAST_L10N?: { names?: Record<string, { spa?: string; grc?: string } | undefined>; [k: string]: unknown } | null;
+
+    // ---- the reader's sheets and top-bar tools ----
+    zkMoreClose: Void;
+    zkShareCurrent: Void;
+    __zkShareKey: KeyFn<string>;
+    __zkShareUrl: () => string;
+    zkUpdatePdfBtn: Void;
+    /** the native shell's object */
+    ZKApp?: unknown;
+    /** the native shell's message handlers (the top colour goes to zkChrome) */
+    webkit?: { messageHandlers?: { zkChrome?: { postMessage(m: unknown): void } } };
+
+    // ---- back handling, going home, the keyboard ----
+    zkAppBack: () => boolean;
+    zkGoHome: Void;
+    zkShowShortcuts: Void;
+    zkWebBack?: { canBack: () => boolean; swipe: (start: number) => void };
+    zkContEmpty: Void;
     zkContTab: (on: boolean) => void;
-    zkContClose: () => void;
-    // section decor, compact eras
-    zkSecDecor: { apply: () => void };
-    __zkHomeCompact: boolean;
-    // the top bar and the start-up links
-    __zkTopbar2: boolean;
-    isPackagedBuild: () => boolean;
-    buildTopBar: () => boolean;
-    refreshTopBar: () => void;
-    isTopBarReady: () => boolean;
-    measureTopBar: () => void;
-    // favourites and sort
-    __zkLib2: boolean;
-    // reading orders
-    ZK_IAMB_KEYS: string[];
-    ZK_THRA_KEYS: string[];
-    zkActiveOrder: 'iamb' | 'thra' | null;
-    _zkOrderClick: boolean;
-    makeIambBlock: () => HTMLElement;
-    zkOpenOrders: (order?: string) => void;
-    zkCloseOrders: () => void;
-    zkSetOrder: (order: string | null) => void;
-    renderIambRow: () => void;
-    // the ambience: scene, sounds, welcome card, install menu
-    __zkLib3D?: import('../library/scene.ts').SceneControl;
-    zkSetLib3D: (on: boolean) => boolean;
-    zkLib3DEnabled: () => boolean;
-    zkSound: { play: (name: string) => void; isOn: () => boolean };
-    __zkOnboard: boolean;
-    __zkCtaRow: boolean;
-    // everything later features publish goes through `publish` with its own name
-    [name: string]: any;
+    zkContClose: Void;
+
+    // ---- the library home ----
+    renderHome: Void;
+    renderContinueReading: Void;
+    renderFilterChips: Void;
+    renderBrowseGrid: Void;
+    setFilter: (value: string) => void;
+    onSearchInput: Void;
+    clearSearch: Void;
+    switchTab: Void;
+    getAllAuthors: () => [string, number][];
+    getCategory: (work: BookMeta) => string;
+    getLatinCorpus: (author: string) => string;
+    LATIN_CORPUS: Record<string, string>;
+    ZK_CORPORA: [string, string][];
+    ZK_CAT2?: Record<string, string>;
+    zkAuthorMedal: (author: string) => string;
+    zkTitleList: (container: Element, list: BookMeta[]) => void;
+    zkTrueAuthor: (work: { key?: string; author?: string } | null | undefined) => string;
+    zkSyncLanding: Void;
+    makeCard: (work: BookMeta, index?: number, curriculum?: boolean) => HTMLElement;
+    coverURI: (work: BookMeta) => string;
+    coverClass: (work: BookMeta) => string;
+    zkNameCover: (name: string) => string | null;
+    OD_COVERS_DREVANE: Record<string, string>;
+    BUSTS_BY_AUTHOR: Record<string, string>;
+    WORK_COVERS: Record<string, string>;
+    BUST_URI: string;
+    /** later home features: the curriculum row and block, the reading orders, the background scene */
+    renderIambRow?: Void;
+    makeIambBlock?: () => HTMLElement | null;
+    zkCloseOrders?: Void;
+    __zkLib3D?: { start?: Void; stop?: Void };
+    buildContinueSheet?: () => boolean;
+
+    // ---- study data ----
+    renderAnnotations: Void;
+    closeStudyLayers: Void;
+    rebuildSelectionToolbar: Void;
+    showPassagePopover: (block: Element | null, box: { top: number; bottom: number; left: number; width: number }) => void;
+    showRangePopover: (span: Element) => void;
+    openNoteEditor: (block: Element, words?: string) => void;
+    citationFor: (ref: string, speaker: string) => string;
+    copyWithCitation: (text: string, ref: string, speaker: string) => void;
+    highlightSelection: (colour: string) => void;
+    studyToast: (text: string) => void;
+    zkOpenNotes: Void;
+    renderNotesList: Void;
+    jumpToAnnotation: (key: string, idx: number) => void;
+    collectAnnotations: typeof import('../study/export.ts').collectAnnotations;
+    exportNotesMarkdown: Void;
+    __zkSelT: Timer | null;
+    /** later study features: the quote card, the backup block */
+    showQuoteCard?: (text: string, citation: string) => void;
+    mountPanelBackup?: Void;
+
+    // ---- search and reference tools ----
+    zkEnc: import('../reference/enc.ts').ZkEnc;
+    zkOpenOmni: Void;
+    zkOpenDeepSearch: (query?: string) => void;
+    openFullText: (query?: string) => void;
+    /** later reference features: encyclopedia, lexicon, dictionary hits, Greek words */
+    zkEncOpen?: (id: string) => void;
+    __zkOpenEncyclopedia?: Void;
+    zkDictHits?: (q: string) => void;
+    showGreekLookup?: (text: string) => void;
+    wrapGreekWords?: (el: Element) => void;
+
+    // ---- flags of features that install once ----
+    __zkAppLook: boolean;
+    __zkPcLoaded: boolean;
+    __zkDeskLoaded: boolean;
+    __zkWebBack: boolean;
+    __zkMtoc: boolean;
+    __zkStGrid: boolean;
+    __zkVolNav: boolean;
+    __zkLocusChip: boolean;
+    __zkPassInit: boolean;
+    __zk517: boolean;
+    __zkStudy: boolean;
+    __zkBm2: boolean;
+    __zkOmni: boolean;
+    __zkOmniBack: boolean;
+    __zkFts2: boolean;
+    __libNav2Loaded: boolean;
   }
 
   // study data II: quote card, notes file, backup, notebook and Saved sheet (what they publish,
@@ -304,12 +443,15 @@ declare global {
   }
 }
 
+type Globals = Record<string, unknown>;
+const W = (): Globals => window as unknown as Globals;
+
 /** Publishes a global; the only writer of `window`. */
 export function publish<K extends keyof Window & string>(name: K, value: Window[K]): void {
-  (window as any)[name] = value;
+  W()[name] = value;
 }
 
-export const G: Window = typeof window !== 'undefined' ? window : (globalThis as any);
+export const G: Window = typeof window !== 'undefined' ? window : (globalThis as unknown as Window);
 
 const marks = new Set<string>();
 
@@ -319,24 +461,24 @@ const marks = new Set<string>();
  */
 export function wrap<K extends keyof Window & string>(name: K, mark: string, make: (prev: Window[K]) => Window[K]): void {
   if (marks.has(mark)) return;
-  const prev = (window as any)[name];
+  const prev = G[name];
   const next = make(prev);
   try {
-    (next as any)[mark] = true;
+    (next as unknown as Globals)[mark] = true;
   } catch {
-    /* frozen functions keep no mark */
+    /* a frozen value keeps no mark; the set of marks still knows it */
   }
   marks.add(mark);
-  (window as any)[name] = next;
+  W()[name] = next;
 }
 
 /** Replaces a global outright, keeping the previous one under its own name. */
-export function replace<K extends keyof Window & string>(name: K, keepAs: string, mark: string, next: (prev: Window[K]) => Window[K]): void {
+export function replace<K extends keyof Window & string>(name: K, keepAs: keyof Window & string, mark: string, next: (prev: Window[K]) => Window[K]): void {
   if (marks.has(mark)) return;
-  const prev = (window as any)[name];
-  (window as any)[keepAs] = prev;
+  const prev = G[name];
+  W()[keepAs] = prev;
   marks.add(mark);
-  (window as any)[name] = next(prev);
+  W()[name] = next(prev);
 }
 
 /** Whether a layer has been installed. */

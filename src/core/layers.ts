@@ -77,10 +77,27 @@ export function closeTop(source: CloseSource): boolean {
   return false;
 }
 
+/** Whether a layer of this id is registered. */
+export function isRegistered(id: string): boolean {
+  return table.has(id);
+}
+
 /** Whether a layer is registered and open. */
 export function isLayerOpen(id: string): boolean {
   const l = table.get(id);
   return !!l && safeOpen(l);
+}
+
+/** Closes one layer by id when it is open; true when it was open and closed. */
+export function closeLayer(id: string, source: CloseSource = 'code'): boolean {
+  const l = table.get(id);
+  if (!l || !safeOpen(l)) return false;
+  try {
+    return l.close(source) !== false;
+  } catch (e) {
+    console.warn('[zk] layer close', id, e);
+    return false;
+  }
 }
 
 // ---- the overlay helper ----
@@ -89,7 +106,7 @@ export interface OverlayOptions {
   group: LayerGroup;
   /** the accessible name */
   label: string;
-  /** modal overlays trap the focus while open */
+  /** modal overlays trap the focus while open and take it when they open */
   modal?: boolean;
   /** default "dialog" */
   role?: string;
@@ -97,10 +114,19 @@ export interface OverlayOptions {
   className?: string;
   /** where the element is made; the end of the body by default */
   parent?: HTMLElement;
-  /** a tap outside the element closes it */
-  closeOnOutside?: boolean;
+  /**
+   * An inner element (a selector) that carries the role and the name: the element itself is its
+   * backdrop, and a tap on the element outside the box closes it.
+   */
+  box?: string;
+  /** a backdrop element of its own, made before the element and shown with it; a tap on it closes */
+  backdrop?: { id: string; className: string };
+  /** a pointer press outside the element closes it; `except` names what does not count as outside */
+  closeOnOutside?: boolean | { except: string };
   /** the class that shows the element; "open" by default */
   openClass?: string;
+  /** the element leaves the page when it closes; the next `overlay` call makes a new one */
+  removeOnClose?: boolean;
   onOpen?: () => void;
   onClose?: (source: CloseSource) => void;
   only?: CloseSource[];
@@ -143,12 +169,31 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
     (opts.parent ?? document.body).appendChild(el);
   }
   const node = el;
-  node.setAttribute('role', opts.role ?? 'dialog');
-  node.setAttribute('aria-label', opts.label);
-  if (opts.modal) node.setAttribute('aria-modal', 'true');
+  let backdrop: HTMLElement | null = null;
+  if (opts.backdrop) {
+    backdrop = document.getElementById(opts.backdrop.id);
+    if (!backdrop) {
+      backdrop = document.createElement('div');
+      backdrop.id = opts.backdrop.id;
+      backdrop.className = opts.backdrop.className;
+      node.parentNode?.insertBefore(backdrop, node);
+    }
+    backdrop.setAttribute('aria-hidden', 'true');
+    backdrop.addEventListener('click', () => handle.close('code'));
+  }
+  // the role and name go on the box once it is there (its markup may come after this call)
+  const name = () => {
+    const target = opts.box ? node.querySelector<HTMLElement>(opts.box) : node;
+    if (!target) return;
+    if (!target.hasAttribute('role')) target.setAttribute('role', opts.role ?? 'dialog');
+    // a name the markup gives by a visible heading stands
+    if (!target.hasAttribute('aria-labelledby')) target.setAttribute('aria-label', opts.label);
+    if (opts.modal) target.setAttribute('aria-modal', 'true');
+  };
+  name();
   let returnTo: HTMLElement | null = null;
 
-  const isOpen = () => node.classList.contains(openClass);
+  const isOpen = () => node.isConnected && node.classList.contains(openClass);
   const setClosedState = (closed: boolean) => {
     node.inert = closed;
     node.setAttribute('aria-hidden', closed ? 'true' : 'false');
@@ -174,11 +219,19 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       first.focus();
     }
   };
+  const except = typeof opts.closeOnOutside === 'object' ? opts.closeOnOutside.except : '';
   const onOutside = (ev: Event) => {
     if (!isOpen()) return;
-    const t = ev.target as Node | null;
-    if (t && !node.contains(t)) handle.close('code');
+    const t = ev.target as Element | null;
+    if (!t || node.contains(t)) return;
+    if (except && t instanceof Element && t.closest(except)) return;
+    handle.close('code');
   };
+  if (opts.box) {
+    node.addEventListener('click', (ev) => {
+      if (ev.target === node) handle.close('code');
+    });
+  }
 
   const handle: Overlay = {
     el: node,
@@ -187,15 +240,14 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       if (isOpen()) return;
       const active = document.activeElement;
       returnTo = active instanceof HTMLElement && active !== document.body && !node.contains(active) ? active : null;
+      name();
       node.classList.add(openClass);
+      backdrop?.classList.add(openClass);
       setClosedState(false);
       markOpened(id);
-      if (opts.modal) {
-        modals.push(id);
-        document.addEventListener('keydown', onKey, true);
-      }
-      // a tap that opened the layer must not close it again on its way out
-      if (opts.closeOnOutside) setTimeout(() => document.addEventListener('pointerdown', onOutside, true), 0);
+      if (opts.modal) document.addEventListener('keydown', onKey, true);
+      // the press that opened the layer has passed the page already: it cannot close it again
+      if (opts.closeOnOutside) document.addEventListener('pointerdown', onOutside, true);
       try {
         opts.onOpen?.();
       } catch (e) {
@@ -211,6 +263,7 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       if (!isOpen()) return;
       const hadFocus = node.contains(document.activeElement);
       node.classList.remove(openClass);
+      backdrop?.classList.remove(openClass);
       setClosedState(true);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onOutside, true);
@@ -220,6 +273,11 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
         opts.onClose?.(source);
       } catch (e) {
         console.warn('[zk] layer close', id, e);
+      }
+      if (opts.removeOnClose) {
+        node.remove();
+        backdrop?.remove();
+        if (overlays.get(id) === handle) overlays.delete(id);
       }
       const back = returnTo;
       returnTo = null;
@@ -262,11 +320,16 @@ export function handleEscape(ev: KeyboardEvent): void {
   if (closeTop('escape')) ev.preventDefault();
 }
 
+/** A selection holds back the back action only when it has text that is not blank. */
+export function blocksBack(collapsed: boolean, text: string): boolean {
+  return !collapsed && text.trim() !== '';
+}
+
 /** The native back action's walk: false while a non-blank text selection exists. */
 export function backStep(): boolean {
   try {
     const sel = window.getSelection();
-    if (sel && !sel.isCollapsed && sel.toString().trim() !== '') return false;
+    if (sel && blocksBack(sel.isCollapsed, sel.toString())) return false;
     return closeTop('back');
   } catch (e) {
     console.warn('[zk] back', e);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocksBack, paintedColour, readingFrom, sectionHasContent } from './back.ts';
+import { paintedColour, readingFrom, sectionHasContent } from './back.ts';
 
 describe('paintedColour', () => {
   it.each([
@@ -14,17 +14,6 @@ describe('paintedColour', () => {
     [null, false],
   ])('%s paints: %s', (c, want) => {
     expect(paintedColour(c)).toBe(want);
-  });
-});
-
-describe('blocksBack', () => {
-  it.each([
-    [false, 'Sin-leqi-unninni', true],
-    [false, '   \n ', false],
-    [true, 'text', false],
-    [false, '', false],
-  ])('collapsed %s, text %j: %s', (collapsed, text, want) => {
-    expect(blocksBack(collapsed, text)).toBe(want);
   });
 });
 

@@ -1,22 +1,13 @@
-// The native shell's side of the page: its back action, the reading state on the root, the colour
-// at the top of the screen for the shell's status bar, the hall picture behind the library, and
-// the start-up retry of the backup block; the Continue sheet is built once its elements exist.
+// The native shell's side of the page: its back action (one step of the layer table), the reading
+// state on the root, the colour at the top of the screen for the shell's status bar, the hall
+// picture behind the library, and the start-up retries of the backup block and the Continue sheet.
 import { G, publish } from '../core/globals.ts';
 import { onParsed, retry } from '../core/retry.ts';
 import { $ } from '../core/dom.ts';
-import { closeTop } from '../core/layers.ts';
+import { backStep } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 const root = () => document.documentElement;
-
-/** What the back action may click, most urgent first; within a group the last visible one wins. */
-export const BACK_GROUPS = [
-  '#zk-ab.open .zk-ab-x',
-  '#zk-cont.open .zk-cont-back',
-  '#enc-root .enc-back',
-  '#enc-root .enc-close',
-  '#reader-view.open .reader-topbar .back-btn',
-  '.author-group-header.collapsible[aria-label="Back to all authors"]',
-];
 
 export const FALLBACK_TOP = 'rgb(245,243,239)';
 
@@ -28,11 +19,6 @@ export function paintedColour(c: string | null | undefined): boolean {
   return !/,\s*0\)$/.test(t);
 }
 
-/** A selection holds back the back action only when it has text that is not blank. */
-export function blocksBack(collapsed: boolean, text: string): boolean {
-  return !collapsed && text.trim() !== '';
-}
-
 export function readingFrom(s: { view: string | null; conc: boolean; reader: boolean }): boolean {
   return s.view === 'article' || s.view === 'dict' || s.conc || s.reader;
 }
@@ -42,38 +28,9 @@ export function sectionHasContent(display: string, text: string): boolean {
   return display !== 'none' && text.trim().length > 20;
 }
 
-export function visible(el: Element): boolean {
-  const r = el.getBoundingClientRect();
-  if (!(r.width > 0 && r.height > 0)) return false;
-  const cs = getComputedStyle(el);
-  return cs.visibility !== 'hidden' && cs.display !== 'none';
-}
-
-function zkAppBack(): boolean {
-  try {
-    const sel = window.getSelection();
-    if (sel && blocksBack(sel.isCollapsed, sel.toString())) return false;
-    // the layers registered in the one layer table
-    if (closeTop('back')) return true;
-    for (const q of BACK_GROUPS) {
-      const list = [...document.querySelectorAll(q)];
-      for (let i = list.length - 1; i >= 0; i--) {
-        if (!visible(list[i])) continue;
-        (list[i] as HTMLElement).click();
-        return true;
-      }
-    }
-    return false;
-  } catch {
-    return false;
-  }
-}
-
 // ---- reading state ----
 
 let reading: boolean | null = null;
-const watched = new WeakSet<Element>();
-let stateObs: MutationObserver | null = null;
 
 function workOutReading(): boolean {
   try {
@@ -83,7 +40,8 @@ function workOutReading(): boolean {
       conc: root().classList.contains('zk-conc-open'),
       reader: !!$('reader-view')?.classList.contains('open'),
     });
-  } catch {
+  } catch (e) {
+    console.warn('[zk] reading state', e);
     return false;
   }
 }
@@ -95,31 +53,16 @@ function updateReading(): void {
   root().classList.toggle('zk-reading', now);
 }
 
-function attachReading(): void {
-  stateObs ??= new MutationObserver(updateReading);
-  const v = document.querySelector('[data-view]');
-  if (v && !watched.has(v)) {
-    watched.add(v);
-    stateObs.observe(v, { attributes: true, attributeFilter: ['data-view'] });
-  }
-  const rv = $('reader-view');
-  if (rv && !watched.has(rv)) {
-    watched.add(rv);
-    stateObs.observe(rv, { attributes: true, attributeFilter: ['class'] });
-  }
-  updateReading();
-}
-
 function watchReading(): void {
-  attachReading();
-  setTimeout(attachReading, 700);
-  setTimeout(attachReading, 2500);
-  window.addEventListener('hashchange', attachReading);
-  window.addEventListener('popstate', attachReading);
-  // the concordance only sets a root class
+  // the reader says when it opens and closes; an article view of the encyclopedia (a data-view
+  // attribute, wherever its overlay is made) and the concordance (a root class) are watched
+  onReader('opened', updateReading);
+  onReader('closed', updateReading);
+  new MutationObserver(updateReading).observe(document.body, { attributes: true, attributeFilter: ['data-view'], subtree: true });
   new MutationObserver(() => {
     if (workOutReading() !== reading) updateReading();
   }).observe(root(), { attributes: true, attributeFilter: ['class'] });
+  updateReading();
 }
 
 // ---- top colour ----
@@ -150,8 +93,9 @@ function topColour(handler: Handler): void {
       if (c === last) return;
       last = c;
       handler.postMessage({ top: c });
-    } catch {
-      /* the next trigger tries again */
+    } catch (e) {
+      // the next trigger tries again
+      console.warn('[zk] top colour', e);
     }
   };
   const schedule = () => {
@@ -238,18 +182,13 @@ function mountBackup(): void {
 export function install(): void {
   if (G.__zkAppLook) return;
   publish('__zkAppLook', true);
-  publish('zkAppBack', zkAppBack);
+  publish('zkAppBack', backStep);
   publish('zkContEmpty', contEmpty);
   publish('zkContTab', contTab);
   publish('zkContClose', contClose);
   // looked up once: the shell injects its handler before the page runs
-  let handler: Handler | null = null;
-  try {
-    const h = (window as any).webkit?.messageHandlers?.zkChrome;
-    if (h && typeof h.postMessage === 'function') handler = h;
-  } catch {
-    handler = null;
-  }
+  const h = G.webkit?.messageHandlers?.zkChrome;
+  const handler: Handler | null = h && typeof h.postMessage === 'function' ? h : null;
   if (handler) topColour(handler);
   onParsed(() => {
     hallPicture();

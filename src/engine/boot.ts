@@ -46,7 +46,7 @@ export function boot(): void {
     if (err) console.error('Manifest load failed:', err);
   }
   window.recomputeIambOrder();
-  for (const h of window.__zkBootHooks || []) {
+  for (const h of window.__zkBootHooks) {
     try {
       h();
     } catch (e) {
@@ -56,12 +56,12 @@ export function boot(): void {
   publish('__zkBooted', true);
   // a failing home layer never stops a reader route from opening
   try {
-    if (typeof window.renderHome === 'function') window.renderHome();
+    window.renderHome();
   } catch (e) {
     console.warn('[zk] renderHome', e);
   }
   try {
-    if (typeof window.zkRoute === 'function') window.zkRoute();
+    window.zkRoute();
   } catch (e) {
     console.warn('[zk]', e);
   }
@@ -69,6 +69,7 @@ export function boot(): void {
 
 export function install(): void {
   publish('DIALOGUES', []);
+  publish('__zkBootHooks', []);
   publish('TEXTS', {});
   publish('currentDialogue', null);
   publish('ZK_KEY_ALIASES', ZK_KEY_ALIASES);
@@ -77,7 +78,7 @@ export function install(): void {
   publish('ZK_AUDIO_FILTER', 'Audiobooks');
   publish('APP_VERSION_NAME', '0.8');
   publish('zkResolveDialogue', resolveDialogue);
-  publish('getAuthor', (w: BookMeta | null) => (w && w.author) || 'Kestrin');
+  publish('getAuthor', (w) => (w && w.author) || 'Kestrin');
   publish('__zkExt', () => false);
 }
 

@@ -1,12 +1,13 @@
 // The contents sheet: a bottom sheet with the open text's structure (headers, dividers, book
 // groups or a few lone references) and a grid of every reference; a tap jumps and closes it.
 // It reads the reader's markup and writes nothing into it but one marker attribute per target.
-import { G, publish, wrap } from '../core/globals.ts';
+import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { onParsed } from '../core/retry.ts';
 import { currentItem } from './toc.ts';
 import { actionRow, placeFirst } from './topbar-order.ts';
 import { $ } from '../core/dom.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 export const ACTIVE_LINE = 24;
 export const JUMP_OFFSET = 14;
@@ -83,28 +84,26 @@ function curKey(): string {
   return (r && r.key) || '';
 }
 
+let sheetLayer: Overlay | null = null;
+
 export function isOpen(): boolean {
-  return !!$('zk-mtoc')?.classList.contains('open');
+  return !!sheetLayer?.isOpen();
 }
 
 export function closeSheet(): void {
-  $('zk-mtoc-backdrop')?.classList.remove('open');
-  $('zk-mtoc')?.classList.remove('open');
+  sheetLayer?.close();
 }
 
-function ensureSheet(): HTMLElement {
-  let sheet = $('zk-mtoc');
-  if (sheet) return sheet;
-  const back = document.createElement('div');
-  back.id = 'zk-mtoc-backdrop';
-  back.className = 'zk-mtoc-backdrop';
-  back.addEventListener('click', closeSheet);
-  sheet = document.createElement('div');
-  sheet.id = 'zk-mtoc';
-  sheet.className = 'zk-mtoc';
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-label', 'Contents');
+function ensureSheet(): Overlay {
+  if (sheetLayer) return sheetLayer;
+  const layer = overlay('zk-mtoc', {
+    group: 'sheet',
+    label: 'Contents',
+    className: 'zk-mtoc',
+    modal: true,
+    backdrop: { id: 'zk-mtoc-backdrop', className: 'zk-mtoc-backdrop' },
+  });
+  const sheet = layer.el;
   sheet.innerHTML =
     '<div class="mtoc-grip" aria-hidden="true"></div>' +
     '<div class="mtoc-head"><span class="mtoc-title">Contents</span><button class="mtoc-close" type="button" aria-label="Close">×</button></div>' +
@@ -113,9 +112,8 @@ function ensureSheet(): HTMLElement {
   // grid cells first, so nothing else sees a tap that has already jumped
   sheet.addEventListener('click', onGridTap, true);
   sheet.addEventListener('click', onListTap);
-  document.body.appendChild(back);
-  document.body.appendChild(sheet);
-  return sheet;
+  sheetLayer = layer;
+  return layer;
 }
 
 function targetOf(c: HTMLElement, k: string | null): HTMLElement | null {
@@ -198,17 +196,15 @@ function buildGrid(): void {
 }
 
 export function openSheet(): void {
-  ensureSheet();
+  const layer = ensureSheet();
   buildList();
   buildGrid();
-  $('zk-mtoc-backdrop')!.classList.add('open');
-  $('zk-mtoc')!.classList.add('open');
+  layer.open();
 }
 
 function follow(el: Element): void {
-  if (typeof G.zkAudioFollowTo !== 'function') return;
   try {
-    G.zkAudioFollowTo(el);
+    G.zkAudioFollowTo?.(el);
   } catch (e) {
     console.warn('[zk] follow', e);
   }
@@ -239,7 +235,7 @@ function onGridTap(ev: Event): void {
   el.classList.add('st-highlight');
   setTimeout(() => el.classList.remove('st-highlight'), FLASH_MS);
   follow(el);
-  ($('zk-mtoc-backdrop') as HTMLElement | null)?.click();
+  closeSheet();
 }
 
 function addButton(): void {
@@ -260,29 +256,13 @@ export function install(): void {
   if (G.__zkMtoc) return;
   publish('__zkMtoc', true);
   publish('__zkStGrid', true);
-  onParsed(addButton);
-  setTimeout(addButton, 1000);
-  wrap('closeReader', '__zkMtocClose', (prev) => function (this: unknown, ...args: any[]) {
-    closeSheet();
-    return (prev as any).apply(this, args);
-  });
-  // one press, one layer: the layered Escape after this listener does not also close the reader
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key !== 'Escape' || !isOpen()) return;
-      closeSheet();
-      ev.preventDefault();
+  addButton();
+  onReader('closed', closeSheet);
+  content()?.addEventListener(
+    'scroll',
+    () => {
+      if (isOpen()) markActive();
     },
-    true,
+    { passive: true },
   );
-  onParsed(() => {
-    content()?.addEventListener(
-      'scroll',
-      () => {
-        if (isOpen()) markActive();
-      },
-      { passive: true },
-    );
-  });
 }

@@ -111,8 +111,8 @@ export function clearTextMatches(): void {
     parents.add(p);
   }
   for (const p of parents) p.normalize();
-  G.textMatches = [];
-  G.currentMatchIdx = -1;
+  publish('textMatches', []);
+  publish('currentMatchIdx', -1);
 }
 
 export function updateNavButtons(): void {
@@ -133,7 +133,7 @@ export function focusCurrentMatch(): void {
   });
   const content = document.getElementById('reader-content');
   const place = () => {
-    if (content && typeof G.__zkJumpTo === 'function') G.__zkJumpTo(match, content, Math.round(content.clientHeight * 0.4));
+    if (content) G.__zkJumpTo(match, content, Math.round(content.clientHeight * 0.4));
     else match.scrollIntoView({ block: 'center' });
   };
   place();
@@ -149,7 +149,7 @@ export function focusCurrentMatch(): void {
 export function navMatch(step: number): void {
   const list: Mark[] = G.textMatches || [];
   if (!list.length) return;
-  G.currentMatchIdx = stepIndex(G.currentMatchIdx, step, list.length);
+  publish('currentMatchIdx', stepIndex(G.currentMatchIdx, step, list.length));
   G.focusCurrentMatch();
 }
 
@@ -166,12 +166,12 @@ export function performTextSearch(): void {
   const content = document.getElementById('reader-content');
   const found: Mark[] = [];
   if (content) for (const box of Array.from(content.querySelectorAll(CONTAINERS))) found.push(...markIn(box, re));
-  G.textMatches = found;
+  publish('textMatches', found);
   if (!found.length) {
     setMsg('Not found');
     return G.updateNavButtons();
   }
-  G.currentMatchIdx = 0;
+  publish('currentMatchIdx', 0);
   G.focusCurrentMatch();
   G.updateNavButtons();
 }

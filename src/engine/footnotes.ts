@@ -3,6 +3,7 @@ import type { BookText, Footnote, TextEntry } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
 
 const GREEK_KEY = 'kestrin_greek_open';
 const FIGURE_CODES = new Set(['IMG', 'FIG', 'PIC']);
@@ -120,21 +121,20 @@ export function syncGreekAllBtn(): void {
   btn.title = all ? 'Hide all Greek' : 'Show all Greek';
 }
 
-function popup(): HTMLElement {
-  let p = document.getElementById('fn-popup');
-  if (p) return p;
-  p = document.createElement('div');
-  p.id = 'fn-popup';
-  p.className = 'fn-popup';
-  p.setAttribute('role', 'dialog');
-  p.innerHTML =
+let notePopup: Overlay | null = null;
+
+function popup(): Overlay {
+  if (notePopup) return notePopup;
+  // a tap outside closes the note; a tap on another note mark shows that note instead
+  const p = overlay('fn-popup', { group: 'popup', label: 'Footnote', className: 'fn-popup', closeOnOutside: { except: '.fn-ref' } });
+  p.el.innerHTML =
     '<button class="fn-popup-close" type="button" aria-label="Close">×</button>' +
     '<div class="fn-popup-body"><span class="fn-popup-num"></span><span class="fn-popup-text"></span></div>';
-  p.querySelector('.fn-popup-close')!.addEventListener('click', (ev) => {
+  p.el.querySelector('.fn-popup-close')!.addEventListener('click', (ev) => {
     ev.stopPropagation();
     G.hideFootnotePopup();
   });
-  document.body.appendChild(p);
+  notePopup = p;
   return p;
 }
 
@@ -144,31 +144,26 @@ export function showFootnotePopup(n: string): void {
   const note = noteFor(G.TEXTS[cur.key]?.footnotes, n);
   if (!note) return;
   const p = popup();
-  p.querySelector('.fn-popup-num')!.textContent = String(note.n) + '. ';
+  p.el.querySelector('.fn-popup-num')!.textContent = String(note.n) + '. ';
   // notes are markup of the book, shown as the reader shows its passages
-  p.querySelector('.fn-popup-text')!.innerHTML = String(note.t ?? '');
-  p.classList.add('open');
+  p.el.querySelector('.fn-popup-text')!.innerHTML = String(note.t ?? '');
+  p.open();
 }
 
 export function hideFootnotePopup(): void {
-  document.getElementById('fn-popup')?.classList.remove('open');
+  notePopup?.close();
 }
 
-function lightbox(): HTMLElement {
-  let b = document.getElementById('zephan-lightbox');
-  if (b) return b;
-  b = document.createElement('div');
-  b.id = 'zephan-lightbox';
-  b.className = 'zephan-lightbox';
-  b.innerHTML = '<img class="zephan-lightbox-img" alt=""><button class="zephan-lightbox-close" type="button" aria-label="Close">×</button>';
-  b.addEventListener('click', () => b!.classList.remove('open'));
-  document.body.appendChild(b);
+let figureBox: Overlay | null = null;
+
+function lightbox(): Overlay {
+  if (figureBox) return figureBox;
+  const b = overlay('zephan-lightbox', { group: 'popup', label: 'Figure', className: 'zephan-lightbox', modal: true });
+  b.el.innerHTML = '<img class="zephan-lightbox-img" alt=""><button class="zephan-lightbox-close" type="button" aria-label="Close">×</button>';
+  // a tap anywhere on the enlarged figure closes it
+  b.el.addEventListener('click', () => b.close());
+  figureBox = b;
   return b;
-}
-
-function openOverlay(id: string): HTMLElement | null {
-  const el = document.getElementById(id);
-  return el && el.classList.contains('open') ? el : null;
 }
 
 /** The main script's part: the note popup and the helpers the reader calls after each build. */
@@ -181,30 +176,12 @@ export function install(): void {
   publish('applyGreekOpenState', applyGreekOpenState);
   publish('syncGreekAllBtn', syncGreekAllBtn);
   document.addEventListener('click', (ev) => {
-    const t = ev.target as Element | null;
-    const mark = t?.closest?.('.fn-ref');
-    if (mark) {
-      ev.preventDefault();
-      ev.stopPropagation();
-      G.showFootnotePopup(mark.getAttribute('data-fn') || '');
-      return;
-    }
-    const p = openOverlay('fn-popup');
-    if (p && !p.contains(t)) G.hideFootnotePopup();
+    const mark = (ev.target as Element | null)?.closest?.('.fn-ref');
+    if (!mark) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    G.showFootnotePopup(mark.getAttribute('data-fn') || '');
   });
-  // the top-most overlay takes Escape before the page's layered close can see it
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key !== 'Escape' || ev.defaultPrevented) return;
-      const lb = openOverlay('zephan-lightbox');
-      if (lb) lb.classList.remove('open');
-      else if (openOverlay('fn-popup')) G.hideFootnotePopup();
-      else return;
-      ev.preventDefault();
-    },
-    true,
-  );
 }
 
 /** The figure layer of the reader's build, the figure maker and the lightbox. */
@@ -218,14 +195,14 @@ export function installFigures(): void {
     }
     return prev(use);
   });
-  G.Zephan = G.Zephan || {};
   G.Zephan.figure = figure;
   document.addEventListener('click', (ev) => {
     const img = (ev.target as Element | null)?.closest?.('.reader-figure-img') as HTMLImageElement | null;
     if (!img) return;
     const b = lightbox();
-    (b.querySelector('.zephan-lightbox-img') as HTMLImageElement).src = img.currentSrc || img.src;
-    b.classList.add('open');
+    const big = b.el.querySelector('.zephan-lightbox-img') as HTMLImageElement;
+    big.src = img.currentSrc || img.src;
+    b.open();
   });
 }
 

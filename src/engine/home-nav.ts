@@ -44,7 +44,7 @@ function zkGoHome(): void {
     if (isOpen('reader-view')) G.closeReader();
   });
   step(() => {
-    G.CURRENT_SEARCH = '';
+    publish('CURRENT_SEARCH', '');
     const input = $('lib-search-input') as HTMLInputElement | null;
     if (input) input.value = '';
     const clear = $('lib-search-clear');
@@ -52,8 +52,7 @@ function zkGoHome(): void {
     document.body.classList.remove('lib-searching');
   });
   step(() => {
-    if (typeof G.setFilter === 'function') G.setFilter('All');
-    else G.CURRENT_FILTER = 'All';
+    G.setFilter('All');
   });
   step(() => G.renderHome());
   step(() => {
@@ -89,11 +88,9 @@ function goBack(start: number): void {
     return;
   }
   if (isOpen('book-detail')) {
-    if (typeof G.closeDetail === 'function') G.closeDetail();
-    else $('book-detail')?.classList.remove('open');
+    G.closeDetail();
   } else if (isOpen('reader-view')) {
-    if (typeof G.closeReader === 'function') G.closeReader();
-    else $('reader-view')?.classList.remove('open');
+    G.closeReader();
   }
 }
 

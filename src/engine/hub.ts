@@ -1,12 +1,15 @@
-// The reader-change hub: add-ons subscribe instead of relying on the moment openReader returns.
+// The reader-change hub `zkOnReader`: add-ons subscribe instead of relying on the moment openReader
+// returns. It is fed by the reader's own lifecycle: after every event (opened, built, blocks laid
+// out, switched, closed) the subscribers run once, in subscription order, when the reader's call
+// has returned (a burst of events gives one run).
 import { publish } from '../core/globals.ts';
+import { afterReaderEvent } from '../core/lifecycle.ts';
 
 const subs: (() => void)[] = [];
-let t60: ReturnType<typeof setTimeout> | null = null;
-let t900: ReturnType<typeof setTimeout> | null = null;
-let attached = false;
+let queued = false;
 
 function runAll(): void {
+  queued = false;
   for (const fn of subs) {
     try {
       fn();
@@ -17,45 +20,20 @@ function runAll(): void {
 }
 
 function trigger(): void {
-  if (t60) clearTimeout(t60);
-  if (t900) clearTimeout(t900);
-  t60 = setTimeout(runAll, 60);
-  t900 = setTimeout(runAll, 900);
-}
-
-function attach(): void {
-  if (attached) return;
-  const content = document.getElementById('reader-content');
-  if (!content) return;
-  attached = true;
-  const mo = new MutationObserver(trigger);
-  mo.observe(content, { childList: true });
-  const actions = document.querySelector('.reader-topbar-actions');
-  if (actions) mo.observe(actions, { childList: true });
-  const view = document.getElementById('reader-view');
-  if (view) mo.observe(view, { attributes: true, attributeFilter: ['class'] });
+  if (queued) return;
+  queued = true;
+  // after the layers of openReader and closeReader have all returned
+  queueMicrotask(runAll);
 }
 
 export function install(): void {
   publish('zkOnReader', (fn: () => void) => {
     subs.push(fn);
-    attach();
     try {
       fn();
-    } catch {
-      /* the first call's failure is ignored */
+    } catch (e) {
+      console.warn('[zk] onReader', e);
     }
   });
-  const parsed = () => {
-    attach();
-    trigger();
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', parsed, { once: true });
-  else attach();
-  window.addEventListener('hashchange', trigger);
-  setInterval(() => {
-    if (document.visibilityState !== 'visible') return;
-    attach();
-    runAll();
-  }, 5000);
+  afterReaderEvent(trigger);
 }

@@ -1,9 +1,10 @@
 // The keyboard: keys move through a text, step between sections, switch the theme, bookmark the
-// spot and reach the library search; Escape closes one layer per press; "?" lists the keys.
+// spot and reach the library search; Escape closes one layer per press (through the layer
+// table); "?" lists the keys.
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
-import { closeTop } from '../core/layers.ts';
+import { installEscape, overlay, type Overlay } from '../core/layers.ts';
 
 export const LINE_STEP = 90;
 export const LAND = 14;
@@ -195,101 +196,37 @@ const HELP_ROWS: [string, string][] = [
   ['?', 'Show this help'],
 ];
 
-function help(): HTMLElement {
-  let h = $('zk-pc-help');
-  if (h) return h;
-  h = document.createElement('div');
-  h.id = 'zk-pc-help';
-  h.className = 'zk-pc-help';
+let helpLayer: Overlay | null = null;
+
+function help(): Overlay {
+  if (helpLayer) return helpLayer;
+  const h = overlay('zk-pc-help', { group: 'help', label: 'Keyboard shortcuts', className: 'zk-pc-help', box: '.zk-pc-help-box', modal: true });
   const rows = HELP_ROWS.map(([k, t]) => '<dt><kbd>' + esc(k) + '</kbd></dt><dd>' + esc(t) + '</dd>').join('');
-  h.innerHTML =
-    '<div class="zk-pc-help-box" role="dialog" aria-label="Keyboard shortcuts">' +
+  h.el.innerHTML =
+    '<div class="zk-pc-help-box">' +
     '<div class="zk-pc-help-head"><h2>Keyboard shortcuts</h2><button class="zk-pc-help-x" type="button" aria-label="Close">×</button></div>' +
     '<dl class="zk-pc-help-list">' +
     rows +
     '</dl></div>';
-  h.addEventListener('click', (ev) => {
-    const t = ev.target as Element;
-    if (t === h || t.closest('.zk-pc-help-x')) h!.classList.remove('open');
-  });
-  document.body.appendChild(h);
+  h.el.querySelector('.zk-pc-help-x')!.addEventListener('click', () => h.close());
+  helpLayer = h;
   return h;
 }
 
 function toggleHelp(show?: boolean): void {
   const h = help();
-  h.classList.toggle('open', show === undefined ? !h.classList.contains('open') : show);
-}
-
-// ---- Escape ----
-
-/** Closes the top-most layer this list knows; false when there was none. */
-function layeredClose(panelWasOpen: boolean): boolean {
-  if (isOpen('zk-pc-help')) {
-    $('zk-pc-help')!.classList.remove('open');
-    return true;
-  }
-  // the layers registered in the one layer table
-  if (closeTop('escape')) return true;
-  if (isOpen('book-detail') && typeof G.closeDetail === 'function') {
-    G.closeDetail();
-    return true;
-  }
-  // the notes feature closes its own panel
-  if (panelWasOpen) return false;
-  if (isOpen('zk-more-sheet') && typeof G.zkMoreClose === 'function') {
-    G.zkMoreClose();
-    return true;
-  }
-  if (isOpen('reading-settings-pop')) {
-    $('reading-settings-pop')!.classList.remove('open');
-    return true;
-  }
-  const reader = isOpen('reader-view');
-  const bar = $('stephanus-search-bar');
-  if (reader && bar && bar.style.display !== 'none' && typeof G.toggleStephanusSearch === 'function') {
-    G.toggleStephanusSearch();
-    return true;
-  }
-  if (reader && typeof G.closeReader === 'function') {
-    G.closeReader();
-    return true;
-  }
-  return false;
-}
-
-function onEscape(ev: KeyboardEvent, panelWasOpen: boolean): void {
-  const f = document.activeElement;
-  if (isTextField(f)) {
-    try {
-      (f as HTMLElement).blur();
-    } catch {
-      /* ignored */
-    }
-    if (f?.id === 'stephanus-input') return;
-  }
-  if (layeredClose(panelWasOpen)) ev.preventDefault();
+  if (show === undefined ? !h.isOpen() : show) h.open();
+  else h.close();
 }
 
 export function install(): void {
   if (G.__zkPcLoaded) return;
   publish('__zkPcLoaded', true);
   publish('zkShowShortcuts', () => toggleHelp(true));
-  // the notes feature closes its panel before this listener runs: remember how the press found it
-  let panelWasOpen = false;
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key === 'Escape') panelWasOpen = isOpen('zk-panel');
-    },
-    true,
-  );
+  // Escape closes the top-most layer of the page's one layer table
+  installEscape();
   document.addEventListener('keydown', (ev) => {
-    if (ev.defaultPrevented) return;
-    if (ev.key === 'Escape') {
-      onEscape(ev, panelWasOpen);
-      return;
-    }
+    if (ev.defaultPrevented || ev.key === 'Escape') return;
     const focus = document.activeElement;
     const a = keyAction(
       { key: ev.key, ctrl: ev.ctrlKey, meta: ev.metaKey, alt: ev.altKey, shift: ev.shiftKey },
@@ -298,8 +235,8 @@ export function install(): void {
         buttonLike: isButtonLike(focus),
         readerOpen: isOpen('reader-view'),
         searchBox: !!$('lib-search-input'),
-        hasTheme: typeof G.cycleTheme === 'function',
-        hasBookmark: typeof G.toggleBookmark === 'function',
+        hasTheme: true,
+        hasBookmark: true,
       },
     );
     if (!a) return;

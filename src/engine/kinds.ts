@@ -118,7 +118,7 @@ export function install(): void {
   z.kinds = kinds;
   publish('Zephan', z);
 
-  if (typeof G.openReader === 'function') {
+  {
     wrap('openReader', '__zkKinds', (prev) =>
       function (this: unknown, rec: BookMeta, ...rest: unknown[]) {
         try {
@@ -136,10 +136,10 @@ export function install(): void {
       },
     );
   }
-  if (typeof G.setSearchMode === 'function') {
+  {
     wrap('setSearchMode', '__zkKindsMode', (prev) =>
-      function (this: unknown, mode: string, ...rest: unknown[]) {
-        const out = prev.call(this, mode, ...rest);
+      function (this: unknown, mode: Parameters<typeof prev>[0]) {
+        const out = prev.call(this, mode);
         try {
           const cur = G.currentDialogue;
           const text = cur && cur.key ? G.TEXTS[cur.key] : undefined;
@@ -151,9 +151,9 @@ export function install(): void {
       },
     );
   }
-  if (typeof G.getSpeakerName === 'function') {
+  {
     wrap('getSpeakerName', '__zkKindsSpk', (prev) =>
-      function (this: unknown, sp: string, ...rest: unknown[]) {
+      function (this: unknown, sp: string) {
         try {
           const cur = G.currentDialogue;
           const map = cur && cur.key ? (G.TEXTS[cur.key]?.speakers as Record<string, string> | undefined) : undefined;
@@ -161,7 +161,7 @@ export function install(): void {
         } catch (e) {
           warn(e);
         }
-        return prev.call(this, sp, ...rest);
+        return prev.call(this, sp);
       },
     );
   }

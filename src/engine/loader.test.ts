@@ -59,27 +59,16 @@ describe('loadBook', () => {
     expect(window.TEXTS.k.entries!.map((e) => e.st)).toEqual(['1.1', '']);
   });
 
-  it.each([
-    ['waits for a hook that comes later and wraps it once', 120, true],
-    ['leaves a hook alone that comes after it stopped waiting', 3000, false],
-  ])('the engine layer %s', async (_why, lateMs, wrapped) => {
+  it('puts one layer over the hook, however often it is installed', async () => {
     const { loader } = await fresh();
-    vi.useFakeTimers();
     const base = window.__zephan_register_book;
-    delete (window as any).__zephan_register_book;
-    loader.installRefCopy();
-    await vi.advanceTimersByTimeAsync(lateMs);
-    window.__zephan_register_book = base;
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(window.__zephan_register_book !== base).toBe(wrapped);
-    window.__zephan_register_book('k', [{ ref: '3', t: 'c' }]);
-    expect(window.TEXTS.k.entries![0].st).toBe(wrapped ? '3' : undefined);
-    // installing again never puts a second layer over the first
     loader.installRefCopy();
     const layer = window.__zephan_register_book;
     loader.installRefCopy();
     expect(window.__zephan_register_book).toBe(layer);
     expect(layer).not.toBe(base);
+    window.__zephan_register_book('k', [{ ref: '3', t: 'c' }]);
+    expect(window.TEXTS.k.entries![0].st).toBe('3');
   });
 
   it('takes an inline element first, gzip or plain', async () => {
@@ -100,14 +89,20 @@ describe('loadBook', () => {
     expect(window.TEXTS.b.entries).toHaveLength(1);
   });
 
-  it('a load held by the start-up queue completes when the queue replays it', async () => {
+  it('a load held by the start-up queue completes when the boot replays it', async () => {
     const { loader, get } = await fresh({});
+    window.__zkBootHooks = [];
     loader.installRegistrationQueue();
     get.mockResolvedValue(book('k'));
-    const p = window.loadBook('k');
-    // the boot fills the text table a moment later
-    setTimeout(() => ((window as any).TEXTS.k = { title: 'K' }), 20);
-    await expect(p).resolves.toBeUndefined();
+    let settled = false;
+    const p = window.loadBook('k').then(() => (settled = true));
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    // the boot fills the text table, then runs its hooks
+    window.TEXTS.k = { title: 'K' };
+    for (const h of window.__zkBootHooks) h();
+    await p;
     expect(window.TEXTS.k.entries).toHaveLength(1);
   });
 });

@@ -1,9 +1,8 @@
 // Package files, book loading and the registration hook. Book files are parsed by their
 // envelope grammar and the hook in place is called with the parsed values; nothing is run.
-import { publish } from '../core/globals.ts';
+import { G, publish, wrap } from '../core/globals.ts';
 import type { Footnote, TextEntry } from './envelope.ts';
 import { parseBook } from './envelope.ts';
-import { retry } from '../core/retry.ts';
 
 type Waiter = { ok: () => void; fail: (e: unknown) => void };
 
@@ -57,7 +56,7 @@ export async function zkDataFetch(path: string): Promise<ArrayBuffer> {
   const el = document.getElementById(dataElementId(path));
   const text = el?.textContent || '';
   if (el && text.length > 8) return b64bytes(text).buffer as ArrayBuffer;
-  return (await window.__zkGet(path, 'arraybuffer')) as ArrayBuffer;
+  return (await G.__zkGet(path, 'arraybuffer')) as ArrayBuffer;
 }
 
 export async function gunzipB64(text: string): Promise<string> {
@@ -75,7 +74,7 @@ function release(key: string): void {
     try {
       w.ok();
     } catch (e) {
-      console.error(e);
+      console.warn('[zk] book waiter of ' + key, e);
     }
   }
 }
@@ -88,7 +87,7 @@ function failAll(key: string, err: unknown): void {
 
 /** The base hook: stores the passages and releases the key's waiters. */
 export function baseRegister(key: string, entries: TextEntry[], footnotes?: Footnote[]): void {
-  const rec = window.TEXTS[key];
+  const rec = G.TEXTS[key];
   if (rec) {
     rec.entries = entries;
     rec.footnotes = footnotes || [];
@@ -104,16 +103,16 @@ async function bookText(key: string): Promise<string> {
   const el = document.getElementById('book-' + key);
   if (el) {
     const t = el.textContent || '';
-    return el.getAttribute('type') === 'text/x-zephan-book-gz' ? window.__zephan_gunzip_b64(t) : t;
+    return el.getAttribute('type') === 'text/x-zephan-book-gz' ? G.__zephan_gunzip_b64(t) : t;
   }
-  return (await window.__zkGet('books/' + encodeURIComponent(key), 'text')) as string;
+  return (await G.__zkGet('books/' + encodeURIComponent(key), 'text')) as string;
 }
 
 async function runLoad(key: string): Promise<void> {
   try {
     const text = await bookText(key);
     const b = parseBook(text);
-    window.__zephan_register_book(b.key, b.entries, b.footnotes);
+    G.__zephan_register_book(b.key, b.entries, b.footnotes);
     if (!LOADED[key]) {
       // a registration held by the start-up queue is replayed shortly and releases the waiters then
       if (queue && queue.some((r) => r[0] === key)) return;
@@ -134,56 +133,37 @@ export function loadBook(key: string): Promise<void> {
 }
 
 function installQueue(): void {
-  if (Object.keys(window.TEXTS).length) return;
-  const held = window.__zephan_register_book;
+  if (Object.keys(G.TEXTS).length) return;
+  const held = G.__zephan_register_book;
   queue = [];
   publish('__zephan_register_book', (k: string, e: TextEntry[], f?: Footnote[]) => {
     queue?.push([k, e, f]);
   });
-  const drain = () => {
+  // the boot fills the text table and then runs its hooks: the held registrations follow at once
+  G.__zkBootHooks.push(() => {
     if (!queue) return;
-    if (!Object.keys(window.TEXTS).length) {
-      setTimeout(drain, 120);
-      return;
-    }
-    if (held) publish('__zephan_register_book', held);
+    publish('__zephan_register_book', held);
     const list = queue;
     queue = null;
     for (const [k, e, f] of list) {
       try {
-        window.__zephan_register_book(k, e, f);
-      } catch {
-        /* a held registration that fails is dropped */
+        G.__zephan_register_book(k, e, f);
+      } catch (err) {
+        console.warn('[zk] held registration of ' + k, err);
+        failAll(k, err);
       }
     }
-  };
-  setTimeout(drain, 200);
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => setTimeout(drain, 0), { once: true });
-  }
+  });
 }
 
-/** Copies a passage's alternative reference into a missing one. */
+/** Copies a passage's alternative reference into a missing one (a layer over the registration hook). */
 function refCopyLayer(): void {
-  // the hook may come later than this layer: wait for it, every 50 ms for about 2.5 s
-  retry(() => {
-    const prev = window.__zephan_register_book;
-    if (!prev) return false;
-    if ((prev as any).__wrapped) return true;
-    const layer = function (key: string, entries: TextEntry[], footnotes?: Footnote[]) {
-      try {
-        if (Array.isArray(entries)) {
-          for (const en of entries) if ((en.st === undefined || en.st === null) && en.ref !== undefined && en.ref !== null) en.st = en.ref;
-        }
-      } catch (e) {
-        console.warn('[zk]', e);
-      }
-      return prev(key, entries, footnotes);
-    };
-    (layer as any).__wrapped = true;
-    publish('__zephan_register_book', layer);
-    return true;
-  }, 50, 52);
+  wrap('__zephan_register_book', '__zkRefCopy', (prev) => (key: string, entries: TextEntry[], footnotes?: Footnote[]) => {
+    if (Array.isArray(entries)) {
+      for (const en of entries) if (en && (en.st === undefined || en.st === null) && en.ref !== undefined && en.ref !== null) en.st = en.ref;
+    }
+    return prev(key, entries, footnotes);
+  });
 }
 
 export function install(): void {
@@ -201,7 +181,7 @@ export function installRefCopy(): void {
   refCopyLayer();
 }
 
-/** The start-up queue, installed by a later script while the page is parsed. */
+/** The start-up queue, installed last while the page is parsed; the boot replays what it held. */
 export function installRegistrationQueue(): void {
   installQueue();
 }

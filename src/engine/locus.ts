@@ -4,6 +4,7 @@
 import { locusToast as floatMessage } from '../core/toast.ts';
 import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 const NONE = new Set(['—', '-', '–']);
 const TOAST_MS = 1600;
@@ -19,21 +20,15 @@ export function citation(title: string | null | undefined, ref: string | null | 
 
 // ---- reading the reference ----
 
+// the passage blocks in page order, read again after each build and each new layout
 let blocks: HTMLElement[] | null = null;
-let watched: Element | null = null;
 
 function blocksOf(c: HTMLElement): HTMLElement[] {
-  if (watched !== c) {
-    watched = c;
-    new MutationObserver(() => (blocks = null)).observe(c, { childList: true, subtree: true });
-    blocks = null;
-  }
   return (blocks ??= Array.from(c.querySelectorAll<HTMLElement>('[data-entry-idx]')));
 }
 
 /** The running reference, as `zkCurrentReadingSt` finds it, with no side effect. */
 export function readingSt(): string | null {
-  if (typeof G.zkCurrentReadingSt !== 'function') return null;
   const c = document.getElementById('reader-content');
   const cur = G.__zkCurrent;
   const key = cur ? cur.key || cur.en : null;
@@ -128,19 +123,22 @@ export function install(): void {
   if (G.__zkLocusChip) return;
   publish('__zkLocusChip', true);
   window.addEventListener('scroll', requestRefresh, { capture: true, passive: true });
-  window.addEventListener('hashchange', () => setTimeout(requestRefresh, 250));
+  // the reader says when its text changes: a new work, a switch, passages laid out anew
+  const renew = () => {
+    blocks = null;
+    requestRefresh();
+  };
+  onReader('opened', renew);
+  onReader('built', renew);
+  onReader('blocks', renew);
+  // a control (text size, spacing, margins) may have moved the text under the reading line
+  window.addEventListener('resize', requestRefresh);
   document.addEventListener(
     'click',
     (ev) => {
-      const onChip = (ev.target as Element | null)?.closest?.('#zk-locus-chip');
-      if (onChip) {
-        void copyCitation();
-        return;
-      }
-      // the text may change behind a menu or a switch
-      for (const ms of [320, 1300, 2800]) setTimeout(requestRefresh, ms);
+      if ((ev.target as Element | null)?.closest?.('#zk-locus-chip')) void copyCitation();
+      else requestRefresh();
     },
     true,
   );
-  setTimeout(requestRefresh, 900);
 }

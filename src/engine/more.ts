@@ -1,10 +1,12 @@
 // The More sheet: the reader's secondary controls in one place — the running reference with its
 // citation copy, the translation switch and one entry per top-bar control, which clicks it. A
 // bottom sheet on phones, a popover under the More button from 900 px.
-import { G, publish, wrap } from '../core/globals.ts';
+import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { actionRow } from './topbar-order.ts';
 import { $, iconButton } from '../core/dom.ts';
+import { closeLayer, overlay, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 export const DESK_MIN = 900;
 const POP_W = 320;
@@ -71,8 +73,10 @@ function iconOf(e: Entry, el: HTMLElement): string {
   return esc((el.textContent || '').trim().slice(0, 2));
 }
 
+let sheetLayer: Overlay | null = null;
+
 export function isOpen(): boolean {
-  return !!$('zk-more-sheet')?.classList.contains('open');
+  return !!sheetLayer?.isOpen();
 }
 
 let home: Comment | null = null;
@@ -83,11 +87,7 @@ function switchHome(): void {
 }
 
 export function zkMoreClose(): void {
-  const sheet = $('zk-more-sheet');
-  if (!sheet || !sheet.classList.contains('open')) return;
-  sheet.classList.remove('open');
-  $('zk-more-veil')?.classList.remove('open');
-  switchHome();
+  sheetLayer?.close();
 }
 
 function fill(sheet: HTMLElement): void {
@@ -127,51 +127,40 @@ function onSheetTap(ev: Event, sheet: HTMLElement): void {
   const proxy = it.getAttribute('data-proxy') || '';
   const stays = proxy === 'zk-locus-chip' || proxy === 'zoom-out' || proxy === 'zoom-in';
   if (!stays) zkMoreClose();
-  const el = control(proxy);
-  if (el) {
-    try {
-      el.click();
-    } catch {
-      /* the control's own trouble */
-    }
-  }
-  if (stays) {
-    setTimeout(() => {
-      if (isOpen()) fill(sheet);
-    }, REFILL_MS);
-  }
+  control(proxy)?.click();
+  // the citation copy and the text size keep the sheet open: only the reference line can change
+  // under them (the text moved), and it is written in place, never the buttons being tapped
+  if (stays) setTimeout(() => refreshLocus(sheet), REFILL_MS);
 }
 
-function ensureSheet(): HTMLElement {
-  let sheet = $('zk-more-sheet');
-  if (sheet) return sheet;
-  const veil = document.createElement('div');
-  veil.id = 'zk-more-veil';
-  veil.className = 'zk-more-veil';
-  veil.addEventListener('click', zkMoreClose);
-  sheet = document.createElement('div');
-  sheet.id = 'zk-more-sheet';
-  sheet.className = 'zk-more-sheet';
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-label', 'Reader tools');
-  const s = sheet;
-  sheet.addEventListener('click', (ev) => onSheetTap(ev, s));
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Escape' || !isOpen()) return;
-    zkMoreClose();
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
+function refreshLocus(sheet: HTMLElement): void {
+  if (!isOpen()) return;
+  const chip = ($('zk-locus-chip')?.textContent || '').trim();
+  const st = sheet.querySelector('.ms-st');
+  const text = chip || '—';
+  if (st && st.textContent !== text) st.textContent = text;
+}
+
+function ensureSheet(): Overlay {
+  if (sheetLayer) return sheetLayer;
+  const layer = overlay('zk-more-sheet', {
+    group: 'sheet',
+    label: 'Reader tools',
+    className: 'zk-more-sheet',
+    backdrop: { id: 'zk-more-veil', className: 'zk-more-veil' },
+    onClose: switchHome,
   });
-  document.body.appendChild(veil);
-  document.body.appendChild(sheet);
-  return sheet;
+  layer.el.addEventListener('click', (ev) => onSheetTap(ev, layer.el));
+  sheetLayer = layer;
+  return layer;
 }
 
 export function openMore(): void {
-  const sheet = ensureSheet();
+  const layer = ensureSheet();
+  const sheet = layer.el;
   const veil = $('zk-more-veil')!;
   fill(sheet);
-  $('reading-settings-pop')?.classList.remove('open');
+  closeLayer('reading-settings-pop');
   const desk = isDesk(window.innerWidth);
   sheet.classList.toggle('desk', desk);
   veil.classList.toggle('desk', desk);
@@ -184,8 +173,7 @@ export function openMore(): void {
     sheet.style.top = '';
     sheet.style.left = '';
   }
-  veil.classList.add('open');
-  sheet.classList.add('open');
+  layer.open();
 }
 
 function ensureButton(): void {
@@ -207,16 +195,8 @@ export function isAndroidShell(hasApp: boolean, ua: string, protocol: string): b
 
 export function install(): void {
   publish('zkMoreClose', zkMoreClose);
-  try {
-    if (isAndroidShell(typeof G.ZKApp !== 'undefined' && G.ZKApp !== null, navigator.userAgent, location.protocol)) document.documentElement.classList.add('zk-android');
-  } catch {
-    /* no marking then */
-  }
+  if (isAndroidShell(G.ZKApp !== undefined && G.ZKApp !== null, navigator.userAgent, location.protocol)) document.documentElement.classList.add('zk-android');
   window.addEventListener('resize', zkMoreClose);
-  wrap('closeReader', '__zkMoreClose', (prev) => function (this: unknown, ...args: any[]) {
-    zkMoreClose();
-    $('reading-settings-pop')?.classList.remove('open');
-    return (prev as any).apply(this, args);
-  });
+  onReader('closed', zkMoreClose);
   G.zkOnReader(ensureButton);
 }

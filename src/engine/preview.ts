@@ -3,6 +3,7 @@ import type { TextEntry } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { isSpeakerCode } from './parallel/units.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
 
 export const MAX_PASSAGES = 5;
 export const MAX_CHARS = 780;
@@ -86,62 +87,54 @@ export function collect(entries: TextEntry[], start: number, speakerName: (sp: s
 
 const note = (text: string) => '<p class="zk-pass-note">' + esc(text) + '</p>';
 
-let overlay: HTMLElement | null = null;
+let card: Overlay | null = null;
 let route = '';
 // each opening gets a number: a load that lands after a newer preview, or a close, writes nothing
 let seq = 0;
 
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key !== 'Escape' && ev.keyCode !== 27) return;
-  // the preview's Escape is its own: the page's layered Escape does not see it
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  close();
-}
-
 function close(): void {
-  seq++;
-  if (overlay) overlay.hidden = true;
-  window.removeEventListener('keydown', onKey, true);
+  card?.close();
 }
 
-function ensure(): HTMLElement {
-  if (overlay) return overlay;
-  const o = document.createElement('div');
-  o.id = 'zk-pass-overlay';
-  o.className = 'zk-pass-overlay';
-  o.hidden = true;
-  o.innerHTML =
-    '<div class="zk-pass-card" role="dialog" aria-modal="true" aria-label="Passage">' +
+function ensure(): Overlay {
+  if (card) return card;
+  const o = overlay('zk-pass-overlay', {
+    group: 'dialog',
+    label: 'Passage',
+    className: 'zk-pass-overlay',
+    box: '.zk-pass-card',
+    modal: true,
+    onClose: () => seq++,
+  });
+  o.el.innerHTML =
+    '<div class="zk-pass-card">' +
     '<button type="button" class="zk-pass-close" aria-label="Close">×</button>' +
     '<div class="zk-pass-work"></div><div class="zk-pass-cite"></div><div class="zk-pass-body"></div>' +
     '<div class="zk-pass-actions"><button type="button" class="btn btn-primary zk-pass-open">Open in the library</button></div></div>';
-  o.addEventListener('click', (ev) => {
+  o.el.addEventListener('click', (ev) => {
     const t = ev.target as Element;
-    if (t === o || t.closest('.zk-pass-close')) close();
+    if (t.closest('.zk-pass-close')) close();
     else if (t.closest('.zk-pass-open')) {
       close();
       location.hash = route;
     }
   });
-  document.body.appendChild(o);
-  overlay = o;
+  card = o;
   return o;
 }
 
 async function openPreview(link: HTMLAnchorElement): Promise<void> {
   const r = readLink(link.getAttribute('href') || '');
   if (!r) return;
-  const o = ensure();
+  const layer = ensure();
   const my = ++seq;
-  const part = (cls: string) => o.querySelector('.' + cls) as HTMLElement;
+  const part = (cls: string) => layer.el.querySelector('.' + cls) as HTMLElement;
   const noteText = (link.querySelector('.pnote')?.textContent || '').trim();
   part('zk-pass-work').textContent = '';
   part('zk-pass-cite').textContent = (link.querySelector('.ppage')?.textContent || '').trim();
   part('zk-pass-body').innerHTML = '<p class="zk-pass-loading">Loading the passage…</p>';
   route = r.route;
-  o.hidden = false;
-  window.addEventListener('keydown', onKey, true);
+  layer.open();
   const show = (html: string) => {
     if (my !== seq) return;
     part('zk-pass-body').innerHTML = html;
@@ -150,7 +143,7 @@ async function openPreview(link: HTMLAnchorElement): Promise<void> {
   const fallback = note(noteText || FALLBACK);
   // only a work of this library is ever loaded
   const known = r.key !== '' && !!G.TEXTS && Object.prototype.hasOwnProperty.call(G.TEXTS, r.key);
-  if (!known || typeof G.loadBook !== 'function') return show(fallback);
+  if (!known) return show(fallback);
   try {
     await G.loadBook(r.key);
   } catch {
@@ -162,7 +155,7 @@ async function openPreview(link: HTMLAnchorElement): Promise<void> {
   part('zk-pass-work').textContent = text?.title || '';
   const start = startIndex(entries, r.anchor);
   if (start < 0) return show(fallback);
-  const speaker = (sp: string) => (typeof G.getSpeakerName === 'function' ? G.getSpeakerName(sp) : '');
+  const speaker = (sp: string) => G.getSpeakerName(sp);
   const paras = collect(entries, start, speaker);
   show(paras.length ? paras.join('') : noteText ? note(noteText) : '');
 }

@@ -4,6 +4,7 @@ import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { buildReaderMarkup, linkifyFootnotes } from './markup.ts';
 import { $ } from '../core/dom.ts';
+import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
@@ -19,8 +20,8 @@ export function buildReader(rec: BookText): string {
   return buildReaderMarkup(rec, {
     key: window.currentDialogue?.key ?? null,
     owl: window.OWL_URI || OWL_URI,
-    speakerName: (sp) => (typeof window.getSpeakerName === 'function' ? window.getSpeakerName(sp) : sp),
-    buildSwitch: typeof window.zkBuildSwitch === 'function' ? window.zkBuildSwitch : undefined,
+    speakerName: (sp) => G.getSpeakerName(sp),
+    buildSwitch: G.zkBuildSwitch,
     castL10n: window.ZK_CAST_L10N,
     textOf: (k) => window.TEXTS[k],
   });
@@ -54,15 +55,15 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   // small writes first and one scroll at the end, so the long content is laid out once
   const before = content.scrollTop;
   content.innerHTML = html;
-  G.buildSectionChips?.(text);
-  G.applyGreekOpenState?.(rec.key);
-  G.syncGreekAllBtn?.();
-  const hasRefs = typeof G.hasStephanusMarkers === 'function' ? !!G.hasStephanusMarkers(text) : false;
+  G.buildSectionChips(text);
+  G.applyGreekOpenState(rec.key);
+  G.syncGreekAllBtn();
+  const hasRefs = G.hasStephanusMarkers(text);
   const modeSt = $('mode-stephanus');
   if (modeSt) modeSt.style.display = hasRefs ? '' : 'none';
   const mode = hasRefs ? 'stephanus' : 'text';
   if (G.searchMode !== mode) {
-    G.searchMode = mode;
+    publish('searchMode', mode);
     $('mode-stephanus')?.classList.toggle('active', mode === 'stephanus');
     $('mode-text')?.classList.toggle('active', mode === 'text');
     $('mode-sections')?.classList.remove('active');
@@ -86,43 +87,47 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   if (target !== 0 || before !== 0) content.scrollTop = target;
   if (fromRoute && G.zkPendingAnchor) {
     const a = G.zkPendingAnchor;
-    G.zkPendingAnchor = null;
-    G.zkScrollToAnchorSoon?.(a);
+    publish('zkPendingAnchor', null);
+    G.zkScrollToAnchorSoon(a);
   }
   content.removeEventListener('scroll', G.onReaderScroll);
   content.addEventListener('scroll', G.onReaderScroll, { passive: true });
-  G.clearTextMatches?.();
-  G.updateBookmarkIcon?.();
-  emitReader('built', rec, content);
+  G.clearTextMatches();
+  G.updateBookmarkIcon();
   const route = G.zkBuildHash(rec.key);
   const state = { reader: true, key: rec.key };
   try {
     if (fromRoute) {
       history.replaceState(state, '', location.hash ? location.href : route);
     } else if (G.__zkReplaceNext) {
-      G.__zkReplaceNext = false;
+      publish('__zkReplaceNext', false);
       history.replaceState(state, '', route);
     } else {
       history.pushState(state, '', route);
     }
-  } catch {
-    if (!fromRoute) {
-      try {
-        location.hash = route;
-      } catch {
-        /* nothing more to try */
-      }
-    }
+  } catch (e) {
+    console.warn('[zk] reader address', e);
+    if (!fromRoute) location.hash = route;
   }
+  emitReader('built', rec, content);
+}
+
+/** Whether two records are versions of one work (the same base in their texts' translation pairs). */
+export function sameWork(a: BookMeta | null, b: BookMeta): boolean {
+  if (!a || !a.key || !b.key || a.key === b.key) return false;
+  const base = (k: string) => G.TEXTS[k]?.transPair?.a || k;
+  return base(a.key) === base(b.key);
 }
 
 export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean): void {
   // a pending save belongs to the work that was open before
   if (G.scrollSaveTimer) {
     clearTimeout(G.scrollSaveTimer);
-    G.scrollSaveTimer = null;
+    publish('scrollSaveTimer', null);
   }
-  G.currentDialogue = rec;
+  const wasOpen = !!$('reader-view')?.classList.contains('open');
+  const prev = G.currentDialogue;
+  publish('currentDialogue', rec);
   const title = $('reader-topbar-title');
   if (title) title.textContent = rec.en || '';
   const text = rec.key ? G.TEXTS[rec.key] : undefined;
@@ -132,6 +137,8 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
   const bar = $('stephanus-search-bar');
   if (bar) bar.style.display = 'none';
   $('search-toggle-btn')?.classList.remove('active');
+  emitReader('opened', rec);
+  if (wasOpen && sameWork(prev, rec)) emitReader('switched', prev, rec);
   if (!text) {
     setContent('<div class="coming-soon"><div class="coming-soon-icon">📜</div><h2>' + esc(rec.en) + '</h2><p>Translation coming soon</p></div>');
     for (const id of ['mode-sections', 'mode-stephanus']) {
@@ -144,6 +151,7 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
     try {
       build(rec, text, scrollTop, !!fromRoute);
     } catch (e) {
+      console.warn('[zk] reader build', rec.key, e);
       if (G.currentDialogue === rec) setContent(failBlock(text.title || rec.en, e));
     }
   };
@@ -169,11 +177,11 @@ export function showsBuiltContent(): boolean {
 }
 
 export function closeReader(): void {
-  G.hideFootnotePopup?.();
+  G.hideFootnotePopup();
   try {
     if (location.hash.startsWith(G.ZK_HASH_PREFIX)) history.replaceState({}, '', location.pathname + location.search);
-  } catch {
-    /* ignored */
+  } catch (e) {
+    console.warn('[zk] reader address', e);
   }
   const content = $('reader-content');
   const cur = G.currentDialogue;
@@ -184,23 +192,17 @@ export function closeReader(): void {
   }
   if (G.scrollSaveTimer) {
     clearTimeout(G.scrollSaveTimer);
-    G.scrollSaveTimer = null;
+    publish('scrollSaveTimer', null);
   }
   $('reader-view')?.classList.remove('open');
   $('library-view')?.classList.remove('slide-out');
-  G.currentDialogue = null;
+  publish('currentDialogue', null);
+  G.renderContinueReading();
+  G.renderBookmarksRow();
   emitReader('closed', cur);
-  G.renderContinueReading?.();
-  G.renderBookmarksRow?.();
 }
 
-export function closeDetail(): void {
-  const s = $('book-detail');
-  if (!s) return;
-  s.classList.remove('open');
-  s.setAttribute('aria-hidden', 'true');
-  document.body.style.overflow = '';
-}
+const isReaderOpen = () => !!$('reader-view')?.classList.contains('open');
 
 export function install(): void {
   publish('OWL_URI', OWL_URI);
@@ -208,15 +210,13 @@ export function install(): void {
   publish('linkifyFootnotes', linkifyFootnotes);
   publish('openReader', openReader);
   publish('closeReader', closeReader);
-  publish('closeDetail', closeDetail);
-  publish('onDetailBackdrop', (ev: Event) => {
-    if (ev.target === $('book-detail')) G.closeDetail();
-  });
   publish('readDetail', () => {
     const b = G._detailBook;
     G.closeDetail();
     if (b) G.openReader(b);
   });
+  // the reader is the last layer over the library: its close is whatever closeReader holds then
+  register({ id: 'reader-view', group: 'reader', isOpen: isReaderOpen, close: () => G.closeReader() });
   publish('getSpeakerName', (sp: string) => sp);
   document.addEventListener('click', (ev) => {
     const t = ev.target as Element | null;
@@ -225,9 +225,8 @@ export function install(): void {
   // the page's buttons call whatever their global holds at the time
   const bind = (sel: string, fn: (ev: Event) => void) => document.querySelector(sel)?.addEventListener('click', fn);
   bind('#reader-view .back-btn', () => G.closeReader());
-  bind('#search-toggle-btn', () => G.toggleStephanusSearch?.());
+  bind('#search-toggle-btn', () => G.toggleStephanusSearch());
   bind('#bookmark-btn', () => G.toggleBookmark());
   bind('#detail-close', () => G.closeDetail());
   bind('#detail-read', () => G.readDetail());
-  bind('#book-detail', (ev) => G.onDetailBackdrop(ev));
 }

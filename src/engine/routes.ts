@@ -98,7 +98,7 @@ function rendered(el: Element): boolean {
 
 /** The top of an element in the content's scroll coordinates. */
 function offsetIn(el: Element, box: HTMLElement): number {
-  return typeof G.__zkRelTop === 'function' ? G.__zkRelTop(el, box) : el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  return G.__zkRelTop(el, box);
 }
 
 /**
@@ -301,7 +301,7 @@ export function zkOpenFromHash(): boolean {
   if (!r) return false;
   const rec = G.zkResolveDialogue(r.key);
   if (!rec) return false;
-  G.zkPendingAnchor = r.anchor;
+  publish('zkPendingAnchor', r.anchor);
   G.openReader(rec, null, true);
   return true;
 }

@@ -3,6 +3,7 @@
 import type { BookText, TextEntry } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { $ } from '../core/dom.ts';
+import { markOpened, overlay, register, type Overlay } from '../core/layers.ts';
 
 export type SearchMode = 'stephanus' | 'text' | 'sections';
 
@@ -63,29 +64,55 @@ function input(): HTMLInputElement | null {
 let sections: Section[] = [];
 let current = 0;
 
+// a target reached again while it still flashes flashes its full time again
+const flashing = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
 function flash(el: Element): void {
+  const prev = flashing.get(el);
+  if (prev) clearTimeout(prev);
   el.classList.add('st-highlight');
-  setTimeout(() => el.classList.remove('st-highlight'), 1800);
+  flashing.set(
+    el,
+    setTimeout(() => {
+      el.classList.remove('st-highlight');
+      flashing.delete(el);
+    }, 1800),
+  );
+}
+
+function barShown(): boolean {
+  const bar = $('stephanus-search-bar');
+  return !!bar && bar.style.display !== 'none' && !!$('reader-view')?.classList.contains('open');
+}
+
+/** Shows the bar; its field takes the focus when asked. */
+export function showSearchBar(focus: boolean): void {
+  const bar = $('stephanus-search-bar');
+  if (!bar || bar.style.display !== 'none') return;
+  bar.style.display = 'flex';
+  $('search-toggle-btn')?.classList.add('active');
+  markOpened('stephanus-search-bar');
+  // at once: the bar is shown, so its field can take the focus now (a late focus would take the
+  // next key, an Escape meant for another layer among them)
+  if (focus) input()?.focus();
 }
 
 export function toggleStephanusSearch(): void {
   const bar = $('stephanus-search-bar');
   if (!bar) return;
   if (bar.style.display === 'none') {
-    bar.style.display = 'flex';
-    $('search-toggle-btn')?.classList.add('active');
-    setTimeout(() => input()?.focus(), 50);
+    showSearchBar(true);
   } else {
     bar.style.display = 'none';
     $('search-toggle-btn')?.classList.remove('active');
     setMsg('');
-    G.clearTextMatches?.();
+    G.clearTextMatches();
   }
 }
 
 export function setSearchMode(mode: SearchMode): void {
   if (mode === G.searchMode) return;
-  G.searchMode = mode;
+  publish('searchMode', mode);
   for (const m of ['stephanus', 'text', 'sections'] as const) $('mode-' + m)?.classList.toggle('active', m === mode);
   const v = modeView(mode);
   const inp = input();
@@ -93,11 +120,11 @@ export function setSearchMode(mode: SearchMode): void {
   show($('search-action-btn'), v.action);
   show($('book-chips-row'), v.chooser);
   if (mode === 'sections') {
-    G.clearTextMatches?.();
+    G.clearTextMatches();
     G.updateCurrentSectionChip();
   } else {
     G.closeSectionPopover();
-    if (mode === 'stephanus') G.clearTextMatches?.();
+    if (mode === 'stephanus') G.clearTextMatches();
     if (inp) inp.placeholder = v.placeholder || '';
     const act = $('search-action-btn');
     if (act) act.textContent = v.verb || '';
@@ -107,12 +134,12 @@ export function setSearchMode(mode: SearchMode): void {
     }
   }
   setMsg('');
-  G.updateNavButtons?.();
+  G.updateNavButtons();
 }
 
 export function performSearch(): void {
   if (G.searchMode === 'stephanus') G.jumpToStephanus();
-  else G.performTextSearch?.();
+  else G.performTextSearch();
 }
 
 function hasMatches(): boolean {
@@ -122,8 +149,8 @@ function hasMatches(): boolean {
 export function stephanusInputChanged(): void {
   setMsg('');
   if (G.searchMode === 'text' && hasMatches()) {
-    G.clearTextMatches?.();
-    G.updateNavButtons?.();
+    G.clearTextMatches();
+    G.updateNavButtons();
   }
 }
 
@@ -132,10 +159,8 @@ export function stephanusKeyDown(ev: KeyboardEvent): void {
   if (ev.defaultPrevented) return;
   if (ev.key === 'Enter') {
     ev.preventDefault();
-    if (G.searchMode === 'text' && hasMatches()) G.navMatch?.(ev.shiftKey ? -1 : 1);
+    if (G.searchMode === 'text' && hasMatches()) G.navMatch(ev.shiftKey ? -1 : 1);
     else G.performSearch();
-  } else if (ev.key === 'Escape') {
-    G.toggleStephanusSearch();
   }
 }
 
@@ -183,9 +208,22 @@ export function buildSectionChips(rec: BookText): void {
   arrow.setAttribute('aria-hidden', 'true');
   arrow.textContent = '▾';
   trigger.append(cur, arrow);
-  const pop = document.createElement('div');
-  pop.className = 'bc-popover';
-  pop.setAttribute('role', 'listbox');
+  row.append(trigger);
+  // the chooser of this work: a new one with every build (the row is emptied above)
+  const layer = overlay('zk-sections-pop', {
+    group: 'popup',
+    label: 'Sections',
+    role: 'listbox',
+    className: 'bc-popover',
+    parent: row,
+    closeOnOutside: { except: '#book-chips-row' },
+    onClose: () => {
+      trigger.classList.remove('open');
+      trigger.setAttribute('aria-expanded', 'false');
+    },
+  });
+  sectionsLayer = layer;
+  const pop = layer.el;
   for (const s of list) {
     const o = document.createElement('div');
     o.className = 'bc-option' + (s.idx === 0 ? ' current' : '');
@@ -207,10 +245,11 @@ export function buildSectionChips(rec: BookText): void {
     G.closeSectionPopover();
     G.jumpToSection(idx);
   });
-  row.append(trigger, pop);
   sections = list;
   current = 0;
 }
+
+let sectionsLayer: Overlay | null = null;
 
 function chooser(): { pop: HTMLElement | null; trigger: HTMLElement | null } {
   const row = $('book-chips-row');
@@ -218,17 +257,15 @@ function chooser(): { pop: HTMLElement | null; trigger: HTMLElement | null } {
 }
 
 export function closeSectionPopover(): void {
-  const { pop, trigger } = chooser();
-  pop?.classList.remove('open');
-  trigger?.classList.remove('open');
-  trigger?.setAttribute('aria-expanded', 'false');
+  sectionsLayer?.close();
 }
 
 export function toggleSectionPopover(): void {
   const { pop, trigger } = chooser();
-  if (!pop) return;
-  if (pop.classList.contains('open')) return G.closeSectionPopover();
-  pop.classList.add('open');
+  const layer = sectionsLayer;
+  if (!pop || !layer || layer.el !== pop) return;
+  if (layer.isOpen()) return G.closeSectionPopover();
+  layer.open();
   trigger?.classList.add('open');
   trigger?.setAttribute('aria-expanded', 'true');
   const opt = pop.querySelector<HTMLElement>('.bc-option.current');
@@ -264,7 +301,7 @@ export function jumpToSection(idx: number): void {
   flash(h);
   setTimeout(() => G.updateCurrentSectionChip(), 400);
   try {
-    G.zkUpdateUrl?.(true);
+    G.zkUpdateUrl(true);
   } catch {
     /* the address keeps its old anchor */
   }
@@ -302,10 +339,8 @@ export function install(): void {
   on('stephanus-input', 'input', () => G.stephanusInputChanged());
   on('stephanus-input', 'keydown', (ev: KeyboardEvent) => G.stephanusKeyDown(ev));
   on('search-action-btn', 'click', () => G.performSearch());
-  on('prev-match-btn', 'click', () => G.navMatch?.(-1));
-  on('next-match-btn', 'click', () => G.navMatch?.(1));
-  document.addEventListener('click', (ev) => {
-    const row = $('book-chips-row');
-    if (row && !row.contains(ev.target as Node)) G.closeSectionPopover();
-  });
+  on('prev-match-btn', 'click', () => G.navMatch(-1));
+  on('next-match-btn', 'click', () => G.navMatch(1));
+  // the bar is a layer of the reader: Escape and back close it
+  register({ id: 'stephanus-search-bar', group: 'reader-tool', isOpen: barShown, close: () => G.toggleStephanusSearch() });
 }

@@ -9,6 +9,8 @@ import { commandCopy } from './locus.ts';
 import { isPackaged } from './parallel/chrome.ts';
 import { actionRow } from './topbar-order.ts';
 import { $, iconButton } from '../core/dom.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 /**
  * Addresses that are settings; `Zephan.config` (made before the page's scripts) may give them.
@@ -170,7 +172,7 @@ function copied(ok: unknown): void {
 }
 
 function offer(title: string, url: string): void {
-  const copy = () => (typeof G.zkCopy === 'function' ? G.zkCopy(url, copied) : zkCopy(url, copied));
+  const copy = () => G.zkCopy(url, copied);
   const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
   if (typeof nav.share !== 'function') {
     copy();
@@ -186,7 +188,7 @@ function offer(title: string, url: string): void {
 function shareBase(): void {
   const cur = G.currentDialogue;
   if (!cur || !cur.key) return;
-  G.zkUpdateUrl?.(true);
+  G.zkUpdateUrl(true);
   offer(cur.en || 'Drevane Ostrel', G.__zkShareUrl());
 }
 
@@ -195,7 +197,7 @@ function shareLayer(): void {
     const key = curRec()?.key;
     if (!key || !G.currentDialogue) return prev.call(this);
     // the anchor is rewritten only 800 ms after scrolling stops: bring it up to date first
-    G.zkUpdateUrl?.(true);
+    G.zkUpdateUrl(true);
     offer(shareTitle(key, G.TEXTS || {}), G.__zkShareUrl());
   });
 }
@@ -226,49 +228,35 @@ export function zkUpdatePdfBtn(): void {
     }
     b.style.display = '';
     b.hidden = false;
-  } catch {
-    /* the button comes back at the next refresh */
+  } catch (e) {
+    // the button comes back at the next refresh
+    console.warn('[zk] download button', e);
   }
 }
 
 function subjectLine(): string {
   const rec = curRec();
   const key = rec?.key || '';
-  const entry = G.ZK_CATALOG?.byKey?.[key];
-  const title = entry?.meta?.en || (rec?.title as string | undefined) || G.ZK_CATALOG?.titles?.[key] || 'this work';
+  const entry = G.ZK_CATALOG.byKey[key];
+  const title = entry?.meta?.en || (rec?.title as string | undefined) || G.ZK_CATALOG.titles[key] || 'this work';
   const label = versionLabel((entry?.text as Partial<BookText> | undefined) || (rec as Partial<BookText> | null));
   return esc(title) + (label ? ' · ' + esc(label) : '');
 }
 
+let menuLayer: Overlay | null = null;
+
 function closeMenu(): void {
-  $('zk-dl-menu')?.classList.remove('open');
+  menuLayer?.close();
 }
 
-function ensureMenu(): HTMLElement {
-  let m = $('zk-dl-menu');
-  if (m) return m;
-  m = document.createElement('div');
-  m.id = 'zk-dl-menu';
-  m.className = 'zk-dl-menu';
-  m.setAttribute('role', 'menu');
-  m.addEventListener('click', (ev) => {
+function ensureMenu(): Overlay {
+  if (menuLayer) return menuLayer;
+  // the download button toggles the menu itself: a press on it is no tap outside
+  const m = overlay('zk-dl-menu', { group: 'popup', label: 'Download', role: 'menu', className: 'zk-dl-menu', closeOnOutside: { except: '#zk-pdf-btn' } });
+  m.el.addEventListener('click', (ev) => {
     if ((ev.target as Element).closest('.zk-pm-i')) closeMenu();
   });
-  document.body.appendChild(m);
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const t = ev.target as Node;
-      const menu = $('zk-dl-menu');
-      if (!menu || !menu.classList.contains('open')) return;
-      if (menu.contains(t) || $('zk-pdf-btn')?.contains(t)) return;
-      closeMenu();
-    },
-    true,
-  );
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape') closeMenu();
-  });
+  menuLayer = m;
   return m;
 }
 
@@ -283,16 +271,16 @@ function anchorBox(): { bottom: number; center: number } {
 
 export function toggleDownloadMenu(): void {
   const m = ensureMenu();
-  if (m.classList.contains('open')) {
+  if (m.isOpen()) {
     closeMenu();
     return;
   }
   const key = curRec()?.key || '';
-  m.innerHTML = menuMarkup(downloadRows(G.ZK_CATALOG?.pdf?.[key], subjectLine(), cfg()));
+  m.el.innerHTML = menuMarkup(downloadRows(G.ZK_CATALOG.pdf[key], subjectLine(), cfg()));
   const a = anchorBox();
-  m.style.top = a.bottom + 6 + 'px';
-  m.style.left = menuLeft(a.center, window.innerWidth || 360) + 'px';
-  m.classList.add('open');
+  m.el.style.top = a.bottom + 6 + 'px';
+  m.el.style.left = menuLeft(a.center, window.innerWidth || 360) + 'px';
+  m.open();
 }
 
 const attached = new WeakSet<Element>();
@@ -312,12 +300,6 @@ function attachMenu(): void {
   );
 }
 
-function watchTitle(): void {
-  const t = $('reader-topbar-title');
-  if (!t) return;
-  new MutationObserver(() => zkUpdatePdfBtn()).observe(t, { childList: true, characterData: true, subtree: true });
-}
-
 export function install(): void {
   publish('zkCopy', zkCopy);
   publish('zkFallbackCopy', zkFallbackCopy);
@@ -328,17 +310,13 @@ export function install(): void {
   $('share-btn')?.addEventListener('click', () => G.zkShareCurrent());
   G.zkOnReader(shareLayer);
 
-  onParsed(() => {
+  zkUpdatePdfBtn();
+  // the button is checked again with every work the reader opens and every switch it offers
+  onReader('opened', zkUpdatePdfBtn);
+  onReader('closed', closeMenu);
+  wrap('zkBuildTopSwitch', '__zkPdfBtnLayer', (prev) => function (this: unknown) {
+    prev.call(this);
     zkUpdatePdfBtn();
-    watchTitle();
   });
-  setTimeout(zkUpdatePdfBtn, 1500);
-  if (typeof G.zkBuildTopSwitch === 'function') {
-    wrap('zkBuildTopSwitch', '__zkPdfBtnLayer', (prev) => function (this: unknown, ...args: any[]) {
-      const out = (prev as any).apply(this, args);
-      zkUpdatePdfBtn();
-      return out;
-    });
-  }
   G.zkOnReader(attachMenu);
 }

@@ -1,12 +1,14 @@
 // The side pane: an older way of reading another version beside the text, following its
 // reference markers. The page style keeps its button and pane hidden (the parallel view took
 // its place); its operations stay published.
-import type { BookText } from '../core/globals.ts';
+import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import { ZK_SLOTS } from './translations.ts';
 import { $, iconButton } from '../core/dom.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 const KEY = 'zkParallelPair';
 const SYNCED = '.dialogue-block, .narrative-block, .maxim-block';
@@ -43,9 +45,9 @@ export function markerAtTop(tops: number[], limit: number): number {
 let open = false;
 let rafWaiting = false;
 
-const curKey = () => G.__zkU?.curKey?.() ?? null;
+const curKey = () => G.__zkU.curKey();
 const pairAlternatives = () => alternatives(G.TEXTS, curKey());
-const transLabel = (k: string) => String(G.TEXTS?.[k]?.translator || k);
+const transLabel = (k: string) => String(G.TEXTS[k]?.translator || k);
 
 function choices(): Record<string, string> {
   const v = store.json<unknown>(KEY, {});
@@ -111,8 +113,9 @@ function syncStep(): void {
         const f = main.scrollTop / Math.max(1, main.scrollHeight - main.clientHeight);
         body.scrollTop = f * (body.scrollHeight - body.clientHeight);
       }
-    } catch {
-      /* the next scroll tries again */
+    } catch (e) {
+      // the next scroll tries again
+      console.warn('[zk] side pane follow', e);
     }
   });
 }
@@ -137,17 +140,18 @@ function tapSync(ev: Event, other: Element | null): void {
   flash(m as HTMLElement, 0.3, 1.1, 1300);
 }
 
-function ensurePane(): HTMLElement | null {
-  let pane = $('zk-pane');
-  if (pane) return pane;
+let paneLayer: Overlay | null = null;
+
+function ensurePane(): Overlay | null {
+  if (paneLayer?.el.isConnected) return paneLayer;
   const view = $('reader-view');
   if (!view) return null;
-  pane = document.createElement('div');
-  pane.id = 'zk-pane';
-  pane.innerHTML = '<div id="zk-pane-head"></div><div id="zk-pane-body"></div>';
-  view.appendChild(pane);
+  // made anew at each opening, gone at each close
+  const layer = overlay('zk-pane', { group: 'panel', label: 'Parallel translation', role: 'region', parent: view, removeOnClose: true, onClose: paneClosed });
+  layer.el.innerHTML = '<div id="zk-pane-head"></div><div id="zk-pane-body"></div>';
   $('zk-pane-body')!.addEventListener('click', (ev) => tapSync(ev, $('reader-content')));
-  return pane;
+  paneLayer = layer;
+  return layer;
 }
 
 async function openPane(given?: string): Promise<void> {
@@ -181,25 +185,33 @@ async function openPane(given?: string): Promise<void> {
   $('reader-view')?.classList.add('zk-parallel-on');
   $('zk-parallel-btn')?.classList.add('active');
   open = true;
+  pane.open();
   syncStep();
 }
 
-function closePane(): void {
+function paneClosed(): void {
   const main = $('reader-content');
   if (main) main.style.height = main.style.maxHeight = main.style.flex = '';
-  $('zk-pane')?.remove();
   $('reader-view')?.classList.remove('zk-parallel-on');
   $('zk-parallel-btn')?.classList.remove('active');
   open = false;
 }
 
+function closePane(): void {
+  if (paneLayer?.isOpen()) paneLayer.close();
+  else {
+    paneLayer?.el.remove();
+    paneClosed();
+  }
+}
+
 function toggle(): void {
   if (G.__zkWeaveOn) {
-    if (typeof G.zkWeaveClose === 'function') G.zkWeaveClose();
+    G.zkWeaveClose?.();
     return;
   }
   if (open) return closePane();
-  if (typeof G.__zkWantWeave === 'function' && G.__zkWantWeave() && typeof G.zkOpenWeave === 'function') {
+  if (G.__zkWantWeave?.() && G.zkOpenWeave) {
     G.zkOpenWeave();
     return;
   }
@@ -247,10 +259,11 @@ export function install(): void {
     if (open) layout();
     if ($('zk-parallel-btn')) buttonCheck();
   });
-  wrap('openReader', '__zkPaneLayer', (prev) => function (this: unknown, ...args: any[]) {
+  wrap('openReader', '__zkPaneLayer', (prev) => function (this: unknown, rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean) {
     if (open) closePane();
-    const out = (prev as any).apply(this, args);
-    for (const ms of [300, 1200, 3000]) setTimeout(buttonCheck, ms);
-    return out;
+    return prev.call(this, rec, scrollTop, fromRoute);
   });
+  // the button shows when the work the reader opened has other versions
+  onReader('opened', buttonCheck);
+
 }

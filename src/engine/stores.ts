@@ -33,7 +33,7 @@ export function install(): void {
   publish('saveProgress', saveProgress);
   publish('saveBookmarks', saveBookmarks);
   publish('getLastRead', getLastRead);
-  publish('renderBookmarksPanel', () => window.renderBookmarksRow?.());
+  publish('renderBookmarksPanel', () => window.renderBookmarksRow());
   publish('iamblOrder', []);
   publish('recomputeIambOrder', () => {
     const list = window.iamblOrder;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLine, nextTheme, themeAttrs, validMargin, validSpacing, zoomAfter, zoomOf } from './themes.ts';
+import { nextTheme, themeAttrs, validMargin, validSpacing, zoomAfter, zoomOf } from './themes.ts';
 
 describe('themes', () => {
   it.each([
@@ -58,17 +58,6 @@ describe('text size', () => {
     [1.8, 1, 1.8],
   ])('%f %+i → %f', (z, k, want) => {
     expect(zoomAfter(z, k)).toBe(want);
-  });
-});
-
-describe('countLine', () => {
-  it.each([
-    [43, 21, '43 texts  ·  21 authors  ·  v0.8'],
-    [1, 1, '1 text  ·  v0.8'],
-    [0, 1, '0 texts  ·  v0.8'],
-    [2, 2, '2 texts  ·  2 authors  ·  v0.8'],
-  ])('%i works by %i authors', (w, a, want) => {
-    expect(countLine(w, a, '0.8')).toBe(want);
   });
 });
 

@@ -1,11 +1,12 @@
 // Themes, reading settings (line spacing, margins), text size, the original-language toggles'
-// visibility, and three small touches elsewhere: the kind badge, the home's count line and the
-// work kind on the reader's content.
+// visibility, and the work kind on the reader's content.
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { store } from '../core/store.ts';
 import { onParsed } from '../core/retry.ts';
 import { iconButton } from '../core/dom.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 export const THEME_NAMES = ['light', 'sepia', 'dark', 'slate', 'midnight'];
 export const SPACINGS: [string, string][] = [
@@ -58,12 +59,6 @@ export function zoomAfter(z: number, k: number): number {
   const steps = Math.round(Math.round(((z - ZOOM_DEFAULT) / ZOOM_STEP) * 1e6) / 1e6) + k;
   const next = Math.round((ZOOM_DEFAULT + steps * ZOOM_STEP) * 100) / 100;
   return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, next));
-}
-
-export function countLine(works: number, authors: number, version: string): string {
-  let s = works + ' text' + (works === 1 ? '' : 's');
-  if (authors > 1) s += '  ·  ' + authors + ' authors';
-  return s + '  ·  v' + version;
 }
 
 const root = () => document.documentElement;
@@ -157,30 +152,34 @@ function group(label: string, id: string, attr: string, rows: [string, string][]
   );
 }
 
-export function ensurePopover(): HTMLElement | null {
+let settings: Overlay | null = null;
+
+/** The reading-settings popover of the reader, made once. */
+export function ensurePopover(): Overlay | null {
+  if (settings) return settings;
   const view = document.getElementById('reader-view');
   if (!view) return null;
-  let p = pop();
-  if (p) return p;
-  p = document.createElement('div');
-  p.id = 'reading-settings-pop';
-  p.className = 'reading-settings-pop';
-  p.setAttribute('role', 'dialog');
-  p.setAttribute('aria-label', 'Reading settings');
-  const names: string[] = Array.isArray(G.zkThemeNames) ? G.zkThemeNames : THEME_NAMES;
-  p.innerHTML =
-    group('Theme', 'rs-theme', 'data-theme-val', names.map((n) => [n.charAt(0).toUpperCase() + n.slice(1), n])) +
+  const p = overlay('reading-settings-pop', {
+    group: 'popup',
+    label: 'Reading settings',
+    className: 'reading-settings-pop',
+    parent: view,
+    closeOnOutside: { except: '#reading-settings-btn' },
+    onOpen: refreshMarks,
+  });
+  p.el.innerHTML =
+    group('Theme', 'rs-theme', 'data-theme-val', G.zkThemeNames.map((n) => [n.charAt(0).toUpperCase() + n.slice(1), n])) +
     group('Line spacing', 'rs-spacing', 'data-spacing-val', SPACINGS) +
     group('Margins', 'rs-margin', 'data-margin-val', MARGINS);
-  p.addEventListener('click', (ev) => {
+  p.el.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest('button');
     if (!b) return;
     const Z = G.Zephan;
-    if (b.hasAttribute('data-theme-val')) Z.applyTheme(b.getAttribute('data-theme-val'));
-    else if (b.hasAttribute('data-spacing-val')) Z.applySpacing(b.getAttribute('data-spacing-val'));
-    else if (b.hasAttribute('data-margin-val')) Z.applyMargin(b.getAttribute('data-margin-val'));
+    if (b.hasAttribute('data-theme-val')) Z.applyTheme(b.getAttribute('data-theme-val') || '');
+    else if (b.hasAttribute('data-spacing-val')) Z.applySpacing(b.getAttribute('data-spacing-val') || '');
+    else if (b.hasAttribute('data-margin-val')) Z.applyMargin(b.getAttribute('data-margin-val') || '');
   });
-  view.appendChild(p);
+  settings = p;
   refreshMarks();
   return p;
 }
@@ -195,9 +194,8 @@ function installSettingsButton(): void {
   const b = iconButton('reading-settings-btn', 'Reading settings (theme, spacing, margins)', 'Reading settings', GEAR);
   b.addEventListener('click', (ev) => {
     ev.stopPropagation();
-    if (typeof G.zkMoreClose === 'function') G.zkMoreClose();
-    ensurePopover()?.classList.toggle('open');
-    refreshMarks();
+    G.zkMoreClose();
+    ensurePopover()?.toggle();
   });
   actions.insertBefore(b, actions.firstChild);
 }
@@ -209,7 +207,7 @@ function setRootVar(name: string, key: string, v: string): void {
 
 /** The reading-settings script: run after the toast-and-boot script. */
 export function install(): void {
-  const Z = (G.Zephan = G.Zephan || {});
+  const Z = G.Zephan;
   Z.applyTheme = (name: string) => {
     G.zkSetTheme(name);
     refreshMarks();
@@ -228,85 +226,28 @@ export function install(): void {
     const attr = v === 'show' ? 'off' : 'on';
     root().setAttribute('data-hide-gr', attr);
     if (!store.set('zephan_hide_gr', attr)) console.warn('[zk] zephan_hide_gr not saved');
-    try {
-      G.syncGreekAllBtn?.();
-    } catch (e) {
-      console.warn('[zk]', e);
-    }
+    G.syncGreekAllBtn();
     refreshMarks();
   };
   publish('cycleTheme', () => {
     try {
-      const list: string[] = Array.isArray(G.zkThemeNames) && G.zkThemeNames.length ? G.zkThemeNames : ['light', 'sepia', 'dark'];
-      const next = nextTheme(currentTheme(), list);
-      if (typeof G.zkSetTheme === 'function') G.zkSetTheme(next);
-      else if (typeof G.Zephan?.applyTheme === 'function') G.Zephan.applyTheme(next);
-      else {
-        root().setAttribute('data-theme', next);
-        store.set('zephan_theme', next);
-      }
+      G.zkSetTheme(nextTheme(currentTheme(), G.zkThemeNames));
     } catch (e) {
       console.warn('[zk] theme', e);
     }
   });
   document.getElementById('lib-theme-btn')?.addEventListener('click', () => G.cycleTheme());
 
-  if (typeof G.makeCard === 'function') {
-    wrap('makeCard', '__zkKindBadge', (prev) => function (this: unknown, rec: BookMeta, pos: number, curriculum: boolean) {
-      const card = prev.call(this, rec, pos, curriculum);
-      try {
-        const cat = rec && !curriculum && typeof G.getCategory === 'function' ? G.getCategory(rec) : '';
-        if (cat && card) {
-          const badge = document.createElement('span');
-          badge.className = 'kind-badge';
-          badge.textContent = String(cat);
-          card.appendChild(badge);
-        }
-      } catch (e) {
-        console.warn('[zk] kind badge', e);
-      }
-      return card;
-    });
-  }
-  wrap('renderHome', '__zkCountLine', (prev) => function (this: unknown, ...args: unknown[]) {
-    const r = typeof prev === 'function' ? (prev as any).apply(this, args) : undefined;
+  wrap('openReader', '__zkKindAttr', (prev) => function (this: unknown, rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean) {
     try {
-      const el = document.getElementById('lib-count');
-      const works = Array.isArray(G.DIALOGUES) ? G.DIALOGUES.length : 0;
-      const authors = typeof G.getAllAuthors === 'function' ? G.getAllAuthors().length : 1;
-      if (el) el.textContent = countLine(works, authors, String(G.APP_VERSION_NAME ?? ''));
+      const kind = (rec && rec.kind) || (rec && rec.key && G.TEXTS[rec.key]?.kind) || 'dialogue';
+      document.getElementById('reader-content')?.setAttribute('data-kind', String(kind));
     } catch (e) {
-      console.warn('[zk] count line', e);
+      console.warn('[zk] kind', e);
     }
-    return r;
+    return prev.call(this, rec, scrollTop, fromRoute);
   });
-  if (typeof G.openReader === 'function') {
-    wrap('openReader', '__zkKindAttr', (prev) => function (this: unknown, rec: BookMeta, ...rest: any[]) {
-      try {
-        const kind = (rec && rec.kind) || (rec && rec.key && G.TEXTS[rec.key]?.kind) || 'dialogue';
-        document.getElementById('reader-content')?.setAttribute('data-kind', String(kind));
-      } catch (e) {
-        console.warn('[zk] kind', e);
-      }
-      return prev.call(this, rec, ...rest);
-    });
-  }
-  // the popover is an overlay of its own: Escape closes it and goes no further
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      const p = pop();
-      if (ev.key !== 'Escape' || ev.defaultPrevented || !p || !p.classList.contains('open')) return;
-      p.classList.remove('open');
-      ev.preventDefault();
-    },
-    true,
-  );
-  document.getElementById('reader-view')?.addEventListener('click', (ev) => {
-    const p = pop();
-    const t = ev.target as Element;
-    if (p && p.classList.contains('open') && !p.contains(t) && !t.closest?.('#reading-settings-btn')) p.classList.remove('open');
-  });
+  onReader('closed', () => settings?.close());
   onParsed(() => {
     installSettingsButton();
     ensurePopover();

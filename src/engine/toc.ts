@@ -2,7 +2,7 @@
 // contents panel lists the work's sections or references, follows the reading position and jumps.
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { onParsed } from '../core/retry.ts';
+import { onReader } from '../core/lifecycle.ts';
 import { $ } from '../core/dom.ts';
 
 export const MAX_ITEMS = 220;
@@ -49,12 +49,10 @@ function markCards(): void {
 }
 
 function markAfter(name: 'renderHome' | 'renderBrowseGrid', mark: string): void {
-  if (typeof G[name] !== 'function') return;
-  wrap(name, mark, (prev) => function (this: unknown, ...args: unknown[]) {
-    const r = (prev as (...a: unknown[]) => unknown).apply(this, args);
-    setTimeout(markCards, 0);
-    return r;
-  } as typeof prev);
+  wrap(name, mark, (prev) => function (this: unknown) {
+    prev.call(this);
+    markCards();
+  });
 }
 
 // ---- the contents panel ----
@@ -157,20 +155,13 @@ function rebuildSoon(): void {
 function watchReader(): void {
   const content = $('reader-content');
   if (!content) return;
-  try {
-    new MutationObserver(rebuildSoon).observe(content, { childList: true });
-  } catch (e) {
-    console.warn('[zk]', e);
-  }
+  // the panel is made again for each built work and each new layout of its passages
+  onReader('built', rebuildSoon);
+  onReader('blocks', rebuildSoon);
   content.addEventListener('scroll', followSoon, { passive: true });
-  // the panel comes into view with the search bar or a wider window: mark the place then
-  try {
-    new MutationObserver(followSoon).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-  } catch (e) {
-    console.warn('[zk]', e);
-  }
+  // the panel comes into view with the search bar (a root class) or a wider window: mark the place then
+  new MutationObserver(followSoon).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
   window.addEventListener('resize', followSoon);
-  if (content.childElementCount) build();
 }
 
 export function install(): void {
@@ -178,7 +169,7 @@ export function install(): void {
   publish('__zkDeskLoaded', true);
   markAfter('renderHome', '__zkDeskHome');
   markAfter('renderBrowseGrid', '__zkDeskGrid');
-  setTimeout(markCards, 900);
+  markCards();
   document.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.key !== ' ') return;
     const f = document.activeElement;
@@ -186,5 +177,5 @@ export function install(): void {
     ev.preventDefault();
     (f as HTMLElement).click();
   });
-  onParsed(watchReader);
+  watchReader();
 }

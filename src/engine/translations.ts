@@ -229,13 +229,13 @@ export function zkPickTranslation(key: string): void {
 function dropSwitch(r: BookMeta): void {
   if (switchRec !== r) return;
   switchRec = null;
-  G.__zkReplaceNext = false;
+  publish('__zkReplaceNext', false);
 }
 
 export function zkSwitchTranslation(key: string): void {
   const cur = G.currentDialogue;
   if (!cur) return;
-  G.__zkReplaceNext = !!$('reader-view')?.classList.contains('open');
+  publish('__zkReplaceNext', !!$('reader-view')?.classList.contains('open'));
   const hit = (G.DIALOGUES || []).find((d) => (d.key || d.en) === key);
   const r: BookMeta = hit || { key, en: cur.en, gr: cur.gr, color: cur.color, author: cur.author, kind: cur.kind, iamb: null };
   switchRec = r;
@@ -260,11 +260,11 @@ export function zkTopSwitchTo(key: string): void {
   const stale = () => my !== switchSeq || !G.currentDialogue || G.__zkCurrent !== from;
   const go = (ref: string | null) => {
     if (stale()) return;
-    G.__zkPendingSt = ref;
+    publish('__zkPendingSt', ref);
     try {
       zkSwitchTranslation(key);
     } finally {
-      G.__zkPendingSt = null;
+      publish('__zkPendingSt', null);
     }
   };
   G.loadBook(key).then(
@@ -378,7 +378,7 @@ export function install(): void {
       G.zkBuildTopSwitch();
       const st = G.__zkPendingSt;
       if (st !== undefined && st !== null) {
-        G.__zkPendingSt = null;
+        publish('__zkPendingSt', null);
         const r = G.__zkCurrent;
         setTimeout(() => {
           if (G.__zkCurrent === r && G.currentDialogue) G.zkScrollToSt(st);

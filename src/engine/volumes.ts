@@ -2,7 +2,7 @@
 // for a range of books, a part or a volume number) link their neighbours at the end of the text.
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { onParsed, retry } from '../core/retry.ts';
+import { onReader } from '../core/lifecycle.ts';
 import { readBlock } from './catalog.ts';
 
 export interface Volume {
@@ -105,22 +105,8 @@ function go(ev: Event): void {
 export function install(): void {
   if (G.__zkVolNav) return;
   publish('__zkVolNav', true);
-  onParsed(() =>
-    retry(
-      () => {
-        const c = document.getElementById('reader-content');
-        if (!c) return false;
-        let t: ReturnType<typeof setTimeout> | null = null;
-        new MutationObserver(() => {
-          if (t) clearTimeout(t);
-          t = setTimeout(showBar, 90);
-        }).observe(c, { childList: true });
-        c.addEventListener('click', go);
-        showBar();
-        return true;
-      },
-      300,
-      Infinity,
-    ),
-  );
+  // the bar closes each built work (and one built again after its passages moved)
+  onReader('built', showBar);
+  onReader('blocks', showBar);
+  document.getElementById('reader-content')?.addEventListener('click', go);
 }

@@ -6,12 +6,13 @@ import type { BookMeta } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { store } from '../core/store.ts';
 import { $ } from '../core/dom.ts';
+import { closeLayer, isLayerOpen, isRegistered } from '../core/layers.ts';
 
 export const LAST_READ_KEY = 'zk_last_read_url';
 export const LOOK_BACK = 12;
 const READ_PREFIX = '#/read/';
 
-/** The layers a snapshot records, in this order; only the reading orders have a closer of their own. */
+/** The layers a snapshot records, in this order; the layer table opens and closes them. */
 export const LAYERS = [
   'zk-orders-view',
   'enc-root',
@@ -74,7 +75,9 @@ const hasClass = (id: string, c: string) => !!$(id)?.classList.contains(c);
 const obj = (s: unknown): Record<string, unknown> => (s && typeof s === 'object' ? (s as Record<string, unknown>) : {});
 const numbered = (s: unknown): s is { zkI: number; zkS?: Snap; zkY?: number } => typeof obj(s).zkI === 'number';
 
+/** Open by the layer table; a layer of a later feature not in the table yet, by its class and style. */
 function layerOpen(id: string): boolean {
+  if (isRegistered(id)) return isLayerOpen(id);
   const el = $(id);
   if (!el || !el.classList.contains('open')) return false;
   const cs = getComputedStyle(el);
@@ -127,25 +130,19 @@ function matchesClose(el: Element): boolean {
   return label.startsWith('Close') || label.startsWith('close');
 }
 
-function closeLayer(id: string): void {
+/** Closes one layer: through the layer table; a layer outside it by its closer, its close button or its class. */
+function closeSnapLayer(id: string): void {
+  if (isRegistered(id)) {
+    closeLayer(id, 'back');
+    return;
+  }
   const el = $(id);
   if (!el) return;
-  if (id === 'zk-orders-view' && typeof G.zkCloseOrders === 'function') {
-    try {
-      G.zkCloseOrders();
-    } catch {
-      /* ignored */
-    }
+  if (id === 'zk-orders-view' && G.zkCloseOrders) {
+    G.zkCloseOrders();
     if (!layerOpen(id)) return;
   }
-  try {
-    const btn = [...el.querySelectorAll('*')].find(matchesClose) as HTMLElement | undefined;
-    btn?.click();
-  } catch {
-    /* ignored */
-  }
-  if (!layerOpen(id)) return;
-  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  ([...el.querySelectorAll('*')].find(matchesClose) as HTMLElement | undefined)?.click();
   if (layerOpen(id)) el.classList.remove('open');
 }
 
@@ -217,15 +214,16 @@ export function install(): void {
     for (let i = LAYERS.length - 1; i >= 0; i--) {
       const id = LAYERS[i];
       try {
-        if (layerOpen(id) && !snap.o.includes(id)) closeLayer(id);
-      } catch {
-        /* the next layer */
+        if (layerOpen(id) && !snap.o.includes(id)) closeSnapLayer(id);
+      } catch (e) {
+        // the next layer still closes
+        console.warn('[zk] web back close', id, e);
       }
     }
     try {
       const open = hasClass('book-detail', 'open');
       if (open && snap.d === null) G.closeDetail();
-      else if (snap.d !== null && !open && !hasClass('reader-view', 'open') && typeof G.zkResolveDialogue === 'function' && typeof G.openDetail === 'function') {
+      else if (snap.d !== null && !open && !hasClass('reader-view', 'open') ) {
         const rec = G.zkResolveDialogue(snap.d);
         if (rec) G.openDetail(rec);
       }
@@ -234,7 +232,7 @@ export function install(): void {
     }
     try {
       const f = G.CURRENT_FILTER && G.CURRENT_FILTER !== 'All' ? String(G.CURRENT_FILTER) : 'All';
-      if (f !== snap.f && typeof G.setFilter === 'function') {
+      if (f !== snap.f) {
         G.setFilter(snap.f);
         if (typeof y === 'number' && snap.r === null) setTimeout(() => window.scrollTo({ top: y, behavior: 'instant' as ScrollBehavior }), 60);
       }
@@ -263,14 +261,14 @@ export function install(): void {
         cur = st.zkI;
         // our own step lands on an entry with the same reader open: its older anchor must not
         // scroll the reader back, so the router does not see this step
-        const route = G.zkParseHash?.(location.hash);
+        const route = G.zkParseHash(location.hash);
         const open = hasClass('reader-view', 'open') ? G.currentDialogue : null;
         if (route && open && (open.key === route.key || open.key === G.ZK_KEY_ALIASES?.[route.key])) {
           ev.stopImmediatePropagation();
           swallowHash = location.href;
           setTimeout(() => (swallowHash = null), 1000);
           try {
-            G.zkUpdateUrl?.(true);
+            G.zkUpdateUrl(true);
           } catch {
             /* the address keeps the older anchor */
           }

@@ -57,6 +57,6 @@ describe('Beta Code for the searches', () => {
       ['j v 7', 'j v 7'],
       [undefined, ''],
     ];
-    for (const [typed, greek] of cases) expect(window.zkBeta(typed)).toBe(greek);
+    for (const [typed, greek] of cases) expect(window.zkBeta(typed as string)).toBe(greek);
   });
 });

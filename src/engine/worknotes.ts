@@ -3,7 +3,7 @@
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { zkBeta } from '../core/beta.ts';
-import { retry } from '../core/retry.ts';
+import { onReader } from '../core/lifecycle.ts';
 import type { EncEntry } from '../reference/enc.ts';
 
 export interface WorkNote {
@@ -29,8 +29,9 @@ export function workNotesTable(list: readonly EncEntry[] | null | undefined): Ma
       if (out.has(key)) continue;
       out.set(key, { era: typeof a.era === 'string' ? a.era : '', syn: typeof a.teaser === 'string' ? a.teaser : '' });
     }
-  } catch {
-    /* the rows made so far stay */
+  } catch (e) {
+    // the rows made so far stay
+    console.warn('[zk] work notes table', e);
   }
   return out;
 }
@@ -56,7 +57,7 @@ function notes(): Map<string, WorkNote> {
           table = null;
           show();
         },
-        () => undefined,
+        (e) => console.warn('[zk] work notes', e),
       );
     }
     return table;
@@ -77,22 +78,14 @@ function show(): void {
     block.className = 'zk-workmeta';
     block.innerHTML = html;
     page.appendChild(block);
-  } catch {
-    /* no notes then */
+  } catch (e) {
+    // no notes then
+    console.warn('[zk] work notes', e);
   }
 }
 
 export function install(): void {
   publish('zkBeta', zkBeta);
-  retry(
-    () => {
-      const c = document.getElementById('reader-content');
-      if (!c) return false;
-      new MutationObserver(show).observe(c, { childList: true });
-      show();
-      return true;
-    },
-    1500,
-    Infinity,
-  );
+  // each work's title page is made by its build
+  onReader('built', show);
 }

@@ -61,6 +61,7 @@ describe('book card', () => {
       openDetail: vi.fn(),
       BOOK_DESCRIPTIONS: { 'rumi-mesnevi': 'A <b>poem</b> & more' },
       zkAudioBadge: () => '',
+      getCategory: (w: BookMeta) => (w.key === 'rumi-mesnevi' ? 'POETRY <i>' : ''),
     });
   });
 
@@ -70,7 +71,9 @@ describe('book card', () => {
     expect(card.getAttribute('data-key')).toBe('rumi-mesnevi');
     expect(card.style.getPropertyValue('--i')).toBe('3');
     expect(card.style.animationDelay).toBe('0.09s');
-    expect([...card.children].map((c) => c.className.split(' ')[0])).toEqual(['card-bust', 'card-fx', 'wk-frame', 'wk-key', 'card-info']);
+    expect([...card.children].map((c) => c.className.split(' ')[0])).toEqual(['card-bust', 'card-fx', 'wk-frame', 'wk-key', 'card-info', 'kind-badge']);
+    expect(card.querySelector('.kind-badge')!.textContent).toBe('POETRY <i>');
+    expect(makeCard(work, 0, true).querySelector('.kind-badge')).toBeNull();
     const info = card.querySelector('.card-info')!;
     expect([...info.children].map((c) => [c.className, c.textContent])).toEqual([
       ['card-title', 'The <Mesnevi>'],

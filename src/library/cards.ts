@@ -104,7 +104,7 @@ export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLEle
   }
   try {
     // the engine's own badge markup, built from the audio catalogue
-    const badge = typeof G.zkAudioBadge === 'function' ? G.zkAudioBadge(work) : '';
+    const badge = G.zkAudioBadge(work);
     if (badge) card.insertAdjacentHTML('beforeend', badge);
   } catch (e) {
     console.warn('[zk]', e);
@@ -123,6 +123,9 @@ export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLEle
   if (curriculum && typeof work.iambDesc === 'string' && work.iambDesc) info.appendChild(el('div', 'card-iamb-desc', work.iambDesc));
   else info.appendChild(el('div', 'card-author', G.getAuthor(work)));
   card.appendChild(info);
+  // the kind badge names the work's category on the library's cards, not in the curriculum
+  const cat = curriculum ? '' : G.getCategory(work);
+  if (cat) card.appendChild(el('span', 'kind-badge', String(cat)));
   card.addEventListener('click', () => G.openDetail(work));
   return card;
 }

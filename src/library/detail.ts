@@ -3,6 +3,7 @@ import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
 
 /** The line under the author: subtitle, then "trans. <translator>" with a separator only between the two. */
 export function detailLine(text: Partial<BookText> | null | undefined): string {
@@ -50,16 +51,40 @@ export function openDetail(work: BookMeta): void {
   const sub = setText('detail-sub', line);
   if (sub) sub.hidden = !line;
   setText('detail-desc', detailDescription(work.key, text, G.BOOK_DESCRIPTIONS));
-  const modal = $('book-detail');
+  const modal = sheet();
   if (!modal) return;
-  modal.classList.add('open');
-  modal.setAttribute('aria-hidden', 'false');
-  const sheet = modal.querySelector('.detail-sheet');
-  if (sheet) sheet.scrollTop = 0;
-  document.body.style.overflow = 'hidden';
+  modal.open();
+  const box = modal.el.querySelector('.detail-sheet');
+  if (box) box.scrollTop = 0;
+}
+
+let layer: Overlay | null = null;
+
+/** The sheet of the page markup as a layer: modal, its backdrop tap closes it, the page under it holds still. */
+function sheet(): Overlay | null {
+  if (layer) return layer;
+  if (!$('book-detail')) return null;
+  layer = overlay('book-detail', {
+    group: 'sheet',
+    label: 'About this work',
+    box: '.detail-sheet',
+    modal: true,
+    onOpen: () => (document.body.style.overflow = 'hidden'),
+    onClose: () => (document.body.style.overflow = ''),
+  });
+  return layer;
+}
+
+export function closeDetail(): void {
+  sheet()?.close();
 }
 
 export function install(): void {
   publish('openDetail', openDetail);
+  publish('closeDetail', closeDetail);
+  publish('onDetailBackdrop', (ev: Event) => {
+    if (ev.target === $('book-detail')) G.closeDetail();
+  });
   publish('_detailBook', null);
+  sheet();
 }

@@ -5,6 +5,7 @@ import {
   authorGroups,
   baseCategory,
   categoryWithForms,
+  countLine,
   keyStem,
   matchesAnyField,
   matchesSearch,
@@ -64,12 +65,9 @@ describe('allAuthors', () => {
 
 describe('categories', () => {
   it.each([
-    ['cat field first', w('x', 'A', 'Politics', { cat: 'Own' }), 'Own'],
-    ['keyword in the title', w('x', 'A', 'The Laws of Manu'), 'Politics'],
-    ['keyword in the key', w('on-the-soul', 'A', 'Untitled'), 'Psychology'],
-    ['"ion" catches creation', w('creation-tablets', 'A', 'Babylonian Legends of the Creation'), 'Poetics'],
-    ['an earlier row wins', w('x', 'A', 'Ethics of the Republic'), 'Ethics'],
-    ['nothing matches', w('deluge', 'A', 'The Flood'), ''],
+    ['the cat field', w('x', 'A', 'Politics', { cat: 'Own' }), 'Own'],
+    ['no guess from the title', w('creation-tablets', 'A', 'Babylonian Legends of the Creation'), ''],
+    ['nothing', null, ''],
   ])('%s', (_n, work, want) => expect(baseCategory(work)).toBe(want));
 
   it('takes the manifest form before the guess, and the cat field before the form', () => {
@@ -77,7 +75,7 @@ describe('categories', () => {
     expect(categoryWithForms(w('creation-tablets', 'A', 'Creation'), forms, baseCategory)).toBe('SCRIPTURE');
     expect(categoryWithForms(w('Creation-Tablets', 'A', 'Creation'), forms, baseCategory)).toBe('SCRIPTURE');
     expect(categoryWithForms(w('creation-tablets', 'A', 'Creation', { cat: 'Mine' }), forms, baseCategory)).toBe('Mine');
-    expect(categoryWithForms(w('other', 'A', 'The Creation'), forms, baseCategory)).toBe('Poetics');
+    expect(categoryWithForms(w('other', 'A', 'The Creation'), forms, baseCategory)).toBe('');
     expect(categoryWithForms(null, forms, baseCategory)).toBe('');
   });
 });
@@ -204,4 +202,15 @@ describe('sub-line', () => {
     ['unknown author', { ...v, filter: 'Nobody' }, 0, 0, '', '0 texts by Nobody'],
     ['audiobooks', { ...v, filter: 'Audiobooks', audio: true }, 1, 0, '2 h', '1 audiobook · 2 h · each word lit as it is read'],
   ])('%s', (_n, view, n, g, dur, want) => expect(subLine(view, n, g, dur)).toBe(want));
+});
+
+describe('countLine', () => {
+  it.each([
+    [43, 21, '43 texts  ·  21 authors  ·  v0.8'],
+    [1, 1, '1 text  ·  v0.8'],
+    [0, 1, '0 texts  ·  v0.8'],
+    [2, 2, '2 texts  ·  2 authors  ·  v0.8'],
+  ])('%i works by %i authors', (w, a, want) => {
+    expect(countLine(w, a, '0.8')).toBe(want);
+  });
 });

@@ -25,42 +25,23 @@ export function allAuthors(works: readonly BookMeta[], authorOf: AuthorOf): [str
   return pairs;
 }
 
-// The engine's keyword guess, tried in this order; a keyword matches as a plain substring.
-export const CAT_KEYWORDS: [string, string[]][] = [
-  ['Biology', ['parts of animals', 'generation of animals', 'history of animal', 'movement of animal', 'progression of animal', 'on plants', 'on youth', 'longevity', 'life and death', 'respiration', 'sense and sensible', 'memory', 'sleep', 'dreams', 'prophesy', 'on animals']],
-  ['Logic', ['categories', 'on interpretation', 'prior analytic', 'posterior analytic', 'topics', 'sophistical refutation', 'organon']],
-  ['Ethics', ['nicomachean ethic', 'eudemian ethic', 'magna moralia', 'ethics', 'on virtue']],
-  ['Politics', ['politics', 'constitution of', 'statesman', 'laws', 'republic']],
-  ['Physics', ['physics', 'on the heaven', 'generation and corruption', 'meteorolog', 'on coming-to-be']],
-  ['Metaphysics', ['metaphysic']],
-  ['Psychology', ['on the soul', 'de anima', 'soul']],
-  ['Rhetoric', ['rhetoric', 'gorgias', 'phaedrus']],
-  ['Cosmology', ['timaeus', 'ennead', 'on the cosmos']],
-  ['Theology', ['hermetica', 'hermetic', 'asclepius', 'on the divine', 'theolog', 'poimandres']],
-  ['Poetics', ['poetics', 'on poets', 'ion']],
-  ['Epistemology', ['theaetetus', 'meno', 'on knowledge']],
-];
-
-/** Key → category rows of the engine's other libraries; this package needs none (every work has a form). */
-export const CAT_BY_KEY: Record<string, string> = {};
-
 function own(map: Record<string, string> | undefined | null, k: string): string {
   return map && Object.prototype.hasOwnProperty.call(map, k) && typeof map[k] === 'string' ? map[k] : '';
 }
 
-/** The category before the catalogue's forms are known: `cat`, the key table, then the keywords. */
+/** The category before the catalogue's forms are known: the work's own `cat`, else none. */
 export function baseCategory(w: BookMeta | null | undefined): string {
-  if (!w) return '';
-  if (typeof w.cat === 'string' && w.cat) return w.cat;
-  const key = String(w.key || '').toLowerCase();
-  const byKey = own(CAT_BY_KEY, key);
-  if (byKey) return byKey;
-  const hay = (String(w.en || '') + ' ' + key).toLowerCase();
-  for (const [cat, words] of CAT_KEYWORDS) if (words.some((k) => hay.includes(k))) return cat;
-  return '';
+  return w && typeof w.cat === 'string' ? w.cat : '';
 }
 
-/** The forms step: `cat` first, then the manifest form at the lower-cased key, then the earlier guess. */
+/** The home's count line: works, authors when more than one, and the version. */
+export function countLine(works: number, authors: number, version: string): string {
+  let s = works + ' text' + (works === 1 ? '' : 's');
+  if (authors > 1) s += '  ·  ' + authors + ' authors';
+  return s + '  ·  v' + version;
+}
+
+/** The forms step: `cat` first, then the manifest form at the lower-cased key, then the earlier step. */
 export function categoryWithForms(w: BookMeta | null | undefined, forms: Record<string, string> | undefined, prev: (w: BookMeta) => string): string {
   if (!w) return '';
   if (typeof w.cat === 'string' && w.cat) return w.cat;

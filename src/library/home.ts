@@ -12,6 +12,7 @@ import {
   authorGroups,
   baseCategory,
   categoryWithForms,
+  countLine,
   matchesAnyField,
   matchesSearch,
   plural,
@@ -24,6 +25,7 @@ import {
   type Shelves,
 } from './home-core.ts';
 import { $, el } from '../core/dom.ts';
+import { register } from '../core/layers.ts';
 
 const warn = (e: unknown, tag = '[zk]') => console.warn(tag, e);
 
@@ -42,7 +44,7 @@ const searchOf = (): string => (typeof G.CURRENT_SEARCH === 'string' ? G.CURRENT
 const authorOf = (w: BookMeta): string => G.getAuthor(w);
 const categoryOf = (w: BookMeta): string => {
   try {
-    return typeof G.getCategory === 'function' ? G.getCategory(w) || '' : '';
+    return G.getCategory(w) || '';
   } catch {
     return '';
   }
@@ -61,10 +63,12 @@ function getLatinCorpus(author: string): string {
 
 function renderHome(): void {
   const count = $('lib-count');
-  if (count) count.textContent = works().length + ' texts · ' + G.getAllAuthors().length + ' authors';
-  for (const name of ['renderContinueReading', 'renderIambRow', 'renderBookmarksRow', 'renderFilterChips', 'renderBrowseGrid']) {
-    if (typeof G[name] === 'function') G[name]();
-  }
+  if (count) count.textContent = countLine(works().length, G.getAllAuthors().length, G.APP_VERSION_NAME);
+  G.renderContinueReading();
+  G.renderIambRow?.();
+  G.renderBookmarksRow();
+  G.renderFilterChips();
+  G.renderBrowseGrid();
 }
 
 function showSearchState(): void {
@@ -76,7 +80,7 @@ function showSearchState(): void {
 
 function onSearchInput(): void {
   const input = $('lib-search-input') as HTMLInputElement | null;
-  G.CURRENT_SEARCH = ((input && input.value) || '').trim();
+  publish('CURRENT_SEARCH', ((input && input.value) || '').trim());
   showSearchState();
   G.renderBrowseGrid();
 }
@@ -84,7 +88,7 @@ function onSearchInput(): void {
 function clearSearch(): void {
   const input = $('lib-search-input') as HTMLInputElement | null;
   if (input) input.value = '';
-  G.CURRENT_SEARCH = '';
+  publish('CURRENT_SEARCH', '');
   showSearchState();
   G.renderBrowseGrid();
 }
@@ -99,7 +103,7 @@ function renderFilterChips(): void {
     c.setAttribute('data-filter', value);
     c.appendChild(el('span', 'chip-count', String(n)));
     c.addEventListener('click', () => {
-      G.CURRENT_FILTER = c.getAttribute('data-filter') || 'All';
+      publish('CURRENT_FILTER', c.getAttribute('data-filter') || 'All');
       G.renderFilterChips();
       G.renderBrowseGrid();
     });
@@ -182,13 +186,13 @@ function shelves(): Shelves {
 
 const audioParts = (key: string): unknown[] => {
   try {
-    const p = typeof G.zkAudioOf === 'function' ? G.zkAudioOf(key) : null;
+    const p = G.zkAudioOf(key);
     return Array.isArray(p) ? p : [];
   } catch {
     return [];
   }
 };
-const minutesOf = (ws: BookMeta[]) => ws.reduce((m, w) => m + (Number(G.zkAudioMinutes?.(w.key)) || 0), 0);
+const minutesOf = (ws: BookMeta[]) => ws.reduce((m, w) => m + (Number(G.zkAudioMinutes(w.key)) || 0), 0);
 
 function backBar(label: string, n: number): HTMLElement {
   const bar = el('div', 'author-group-header collapsible zk-backbar');
@@ -291,7 +295,7 @@ function renderBrowseGrid(): void {
   const all = works();
   const filter = filterOf();
   const q = searchOf();
-  const audio = filter === G.ZK_AUDIO_FILTER && typeof G.zkAudioOf === 'function';
+  const audio = filter === G.ZK_AUDIO_FILTER;
   const home = filter === 'All' && !q;
   const sh = shelves();
   let list = all;
@@ -302,7 +306,7 @@ function renderBrowseGrid(): void {
   const sub = $('browse-sub');
   if (sub) {
     const groupsAll = home ? authorGroups(all, authorOf, sh.rank).length : 0;
-    const dur = audio && typeof G.zkAudioDur === 'function' ? G.zkAudioDur(minutesOf(list)) : '';
+    const dur = audio ? G.zkAudioDur(minutesOf(list)) : '';
     sub.textContent = subLine({ filter, search: q, audioFilter: G.ZK_AUDIO_FILTER, audio }, list.length, groupsAll, dur);
   }
   const chips = $('filter-chips');
@@ -336,14 +340,14 @@ function renderBrowseGrid(): void {
       const line = el('div', 'zk-aud-group');
       line.appendChild(el('b', '', g.author));
       const note = g.author === DEFAULT_AUTHOR ? ' · a voice for every speaker' : '';
-      const dur = typeof G.zkAudioDur === 'function' ? G.zkAudioDur(minutesOf(g.works)) : '';
+      const dur = G.zkAudioDur(minutesOf(g.works));
       line.appendChild(el('span', '', plural(g.works.length, 'work') + ' · ' + dur + note));
       grid.appendChild(line);
       for (const w of g.works) grid.appendChild(G.makeCard(w, i++, false));
     }
     return;
   }
-  if (!q && typeof G.zkTitleList === 'function') {
+  if (!q) {
     G.zkTitleList(grid, ordered);
     return;
   }
@@ -351,8 +355,8 @@ function renderBrowseGrid(): void {
 }
 
 function setFilter(value: string): void {
-  G.CURRENT_FILTER = value;
-  if (typeof G.renderFilterChips === 'function') G.renderFilterChips();
+  publish('CURRENT_FILTER', value);
+  G.renderFilterChips();
   G.renderBrowseGrid();
   const s = $('browse-section');
   if (s) {
@@ -381,7 +385,7 @@ export function install(): void {
 
   $('lib-search-input')?.addEventListener('input', () => G.onSearchInput());
   $('lib-search-clear')?.addEventListener('click', () => G.clearSearch());
-  $('lib-notes-btn')?.addEventListener('click', () => G.zkOpenNotes?.());
+  $('lib-notes-btn')?.addEventListener('click', () => G.zkOpenNotes());
 }
 
 /** The catalogue-forms step of the category, over the keyword guess. */
@@ -398,6 +402,8 @@ export function installGrid(): void {
   publish('setFilter', setFilter);
   publish('zkAuthorMedal', zkAuthorMedal);
   publish('zkTitleList', zkTitleList);
+  // an author view is the home's one layer: Escape and back return to all authors
+  register({ id: 'author-view', group: 'home', isOpen: () => filterOf() !== 'All' && !!$('grid'), close: () => G.setFilter('All') });
   document.addEventListener('click', (ev) => {
     if (!(ev.target as Element | null)?.closest?.('.zk-aud-entry')) return;
     ev.stopPropagation();
@@ -407,7 +413,7 @@ export function installGrid(): void {
     setTimeout(() => {
       try {
         G.renderBrowseGrid();
-        G.renderContinueReading?.();
+        G.renderContinueReading();
       } catch (e) {
         warn(e);
       }
@@ -446,11 +452,11 @@ function zkSyncLanding(): void {
 /** The author override: files works under another author's chip while cards and sheet keep the true author. */
 export function installOverride(): void {
   const prev = G.getAuthor;
-  const trueAuthor = (w: BookMeta) => prev(w);
-  const overridden = (w: BookMeta | null | undefined) => !!(w && w.key && own(AUTHOR_OVERRIDE, w.key));
+  const trueAuthor: Window['getAuthor'] = (w) => prev(w);
+  const overridden = (w: { key?: string } | null | undefined): w is { key: string } => !!(w && w.key && own(AUTHOR_OVERRIDE, w.key));
   publish('zkTrueAuthor', trueAuthor);
   publish('zkSyncLanding', zkSyncLanding);
-  wrap('getAuthor', '__zkAuthorOverride', (p) => (w: BookMeta) => {
+  wrap('getAuthor', '__zkAuthorOverride', (p) => (w) => {
     try {
       if (overridden(w)) return AUTHOR_OVERRIDE[w.key];
     } catch (e) {
@@ -459,8 +465,8 @@ export function installOverride(): void {
     return p(w);
   });
   wrap('makeCard', '__zkOverrideCard', (p) =>
-    function (this: unknown, w: BookMeta, ...rest: unknown[]) {
-      const card = p.call(this, w, ...rest);
+    function (this: unknown, w: BookMeta, index?: number, curriculum?: boolean) {
+      const card = p.call(this, w, index, curriculum);
       try {
         const line = overridden(w) ? card.querySelector('.card-author') : null;
         if (line) line.textContent = G.zkTrueAuthor(w);
@@ -483,8 +489,8 @@ export function installOverride(): void {
     },
   );
   wrap('renderBrowseGrid', '__zkOverrideGrid', (p) =>
-    function (this: unknown, ...args: unknown[]) {
-      const out = p.call(this, ...args);
+    function (this: unknown) {
+      const out = p.call(this);
       try {
         G.zkSyncLanding();
       } catch (e) {

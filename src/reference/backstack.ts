@@ -3,7 +3,7 @@
 // back button and its clearing close button. The encyclopedia's own snapshots join this module
 // with the encyclopedia; takePendingOrigin is what its overlay takes over when it opens.
 import { G, publish } from '../core/globals.ts';
-import { retry } from '../core/retry.ts';
+import { onReader } from '../core/lifecycle.ts';
 import { $ } from '../core/dom.ts';
 import { baseKey } from './enc-works-core.ts';
 
@@ -42,31 +42,15 @@ export function sameWork(a: string | null | undefined, b: string): boolean {
   return !a || baseKey(a) === baseKey(b);
 }
 
-function displayed(el: Element): boolean {
-  const h = el as HTMLElement;
-  if (!h.getClientRects().length) return false;
-  const cs = getComputedStyle(h);
-  return cs.display !== 'none' && cs.visibility !== 'hidden';
-}
-
+/** Opens the omni search again with the query it was left with. */
 export function reopenOmni(q: string): void {
-  setTimeout(() => {
-    const btn = [...document.querySelectorAll('.zk-tb2-search, #zk-tb2-search')].find(displayed) as HTMLElement | undefined;
-    if (btn) btn.click();
-    else {
-      const box = $('lib-search-input') as HTMLInputElement | null;
-      box?.focus();
-      box?.click();
-    }
-    setTimeout(() => {
-      const input = $('zk-omni-q') as HTMLInputElement | null;
-      if (input && q) {
-        input.value = q;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-      refreshBar();
-    }, 180);
-  }, 380);
+  G.zkOpenOmni();
+  const input = $('zk-omni-q') as HTMLInputElement | null;
+  if (input && q) {
+    input.value = q;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  refreshBar();
 }
 
 const CHEVRON =
@@ -126,9 +110,12 @@ function onTap(ev: Event): void {
     } catch {
       open = null;
     }
-    if (sameWork(open, o.key) && o.origin.type === 'search') reopenOmni(o.origin.q);
+    // the back button closes the reader with this tap: the search comes back once it has
+    if (sameWork(open, o.key) && o.origin.type === 'search') reopenAfterClose = o.origin.q;
   }
 }
+
+let reopenAfterClose: string | null = null;
 
 function onRoute(): void {
   const key = readerRouteKey(location.hash);
@@ -150,17 +137,15 @@ export function install(): void {
     },
     true,
   );
-  retry(
-    () => {
-      const omni = $('zk-omni');
-      if (!omni) return false;
-      refreshBar();
-      new MutationObserver(() => {
-        if (omni.classList.contains('open')) refreshBar();
-      }).observe(omni, { attributes: true, attributeFilter: ['class'] });
-      return true;
-    },
-    400,
-    150,
-  );
+  onReader('closed', () => {
+    const q = reopenAfterClose;
+    reopenAfterClose = null;
+    if (q !== null) reopenOmni(q);
+  });
+  const omni = $('zk-omni');
+  if (!omni) return;
+  refreshBar();
+  new MutationObserver(() => {
+    if (omni.classList.contains('open')) refreshBar();
+  }).observe(omni, { attributes: true, attributeFilter: ['class'] });
 }

@@ -11,6 +11,9 @@ import { matchesAll, snippetHtml } from './fts-match.ts';
 import { INDEX_PATH, candidateSet, makeIndexLoader } from './fts-index.ts';
 import { runScan, type SearchLibrary, type SearchResult } from './fts-scan.ts';
 import { pushRecent, readRecent } from './omni.ts';
+import { markOpened, register } from '../core/layers.ts';
+import { showSearchBar } from '../engine/searchbar.ts';
+import { onReader, whenBuilt } from '../core/lifecycle.ts';
 
 export const RECENT_KEY = 'zk-fts2-recent';
 const REPORT_EVERY_MS = 200;
@@ -170,8 +173,8 @@ function library(): SearchLibrary {
     works: G.DIALOGUES || [],
     texts: G.TEXTS || {},
     current: G.__zkCurrent?.key ?? null,
-    authorOf: (w) => (typeof G.getAuthor === 'function' ? G.getAuthor(w) : undefined),
-    langOf: (k) => (typeof G.zkLangOf === 'function' ? G.zkLangOf(k) : G.TEXTS?.[k]?.lang || 'eng'),
+    authorOf: (w) => G.getAuthor(w),
+    langOf: (k) => G.zkLangOf(k),
     loadBook: (k) => G.loadBook(k),
   };
 }
@@ -261,6 +264,7 @@ export function openDeepSearch(query?: string): void {
   returnTo = null;
   document.body.classList.remove('fulltext-active');
   document.body.classList.add('zk-fts2-active');
+  markOpened('zk-fts2-panel');
   drawOptions();
   drawRecent();
   const box = $('lib-search-input') as HTMLInputElement | null;
@@ -274,7 +278,7 @@ export function openDeepSearch(query?: string): void {
   }, 80);
   const inp = input();
   if (q && inp) inp.value = q;
-  setTimeout(() => input()?.focus(), 60);
+  inp?.focus({ preventScroll: true });
   if (q.length >= 2) {
     void runSearch(q);
   } else {
@@ -289,15 +293,16 @@ export function closeDeepSearch(): void {
   document.body.classList.remove('zk-fts2-active');
 }
 
+const panelShown = () => document.body.classList.contains('zk-fts2-active');
+
 export async function runSearch(given?: string): Promise<void> {
   if (!panel()) return;
   const q = (typeof given === 'string' ? given : input()?.value || '').trim();
-  if (typeof G.zkDictHits === 'function') {
-    try {
-      G.zkDictHits(q);
-    } catch {
-      /* not this panel's concern */
-    }
+  try {
+    G.zkDictHits?.(q);
+  } catch (e) {
+    // the dictionary's trouble is not this panel's
+    console.warn('[zk2] dictionary hits', e);
   }
   const terms = q.length >= 2 ? parseQuery(q) : [];
   if (!terms.length) {
@@ -383,51 +388,43 @@ function openResult(btn: Element): void {
   G.openReader(rec);
   returnTo = { key: rec.key, index };
   readerKey = rec.key;
-  let tries = 0;
-  const look = () => {
-    const content = $('reader-content');
-    if (!content || !content.querySelector('.speech-text, .narrative-text')) {
-      if (tries++ < 60) setTimeout(look, 50);
-      return;
-    }
+  // the reader shows the work: the find bar then looks for the term there
+  whenBuilt(rec.key, () => {
     try {
       showFindBar();
       if (greek && ref) return jump(ref);
-      G.setSearchMode?.('text');
+      G.setSearchMode('text');
       const inp = $('stephanus-input') as HTMLInputElement | null;
       if (inp) inp.value = find;
-      G.performTextSearch?.();
+      G.performTextSearch();
       const matches: Element[] = Array.isArray(G.textMatches) ? G.textMatches : [];
       if (!matches.length) {
         if (ref) jump(ref);
         return;
       }
       // the find starts at the work's first match; the result's own passage is the one asked for
-      const at = passageIndex(G.TEXTS?.[rec.key]?.entries, ref, terms, state.whole);
+      const at = passageIndex(G.TEXTS[rec.key]?.entries, ref, terms, state.whole);
       if (at < 0) return;
       const i = matches.findIndex((m) => m.closest('[data-entry-idx]')?.getAttribute('data-entry-idx') === String(at));
       if (i > 0) {
-        G.currentMatchIdx = i;
-        G.focusCurrentMatch?.();
+        publish('currentMatchIdx', i);
+        G.focusCurrentMatch();
       }
     } catch (e) {
-      console.warn('[zk2]', e);
+      console.warn('[zk2] result', e);
     }
-  };
-  setTimeout(look, 50);
+  });
 }
 
 function showFindBar(): void {
-  const bar = $('stephanus-search-bar');
-  if (bar) bar.style.display = 'flex';
-  $('search-toggle-btn')?.classList.add('active');
+  showSearchBar(false);
 }
 
 function jump(ref: string): void {
-  G.setSearchMode?.('stephanus');
+  G.setSearchMode('stephanus');
   const inp = $('stephanus-input') as HTMLInputElement | null;
   if (inp) inp.value = ref;
-  G.jumpToStephanus?.();
+  G.jumpToStephanus();
 }
 
 /** Leaving the reader of an opened result shows the search again, as it was. */
@@ -449,18 +446,16 @@ function comeBack(): void {
 }
 
 function watchReader(): void {
-  const rv = $('reader-view');
-  if (!rv || typeof MutationObserver === 'undefined') return;
-  let open = rv.classList.contains('open');
-  new MutationObserver(() => {
-    const now = rv.classList.contains('open');
-    if (now === open) return;
-    open = now;
-    if (now || !returnTo) return;
+  onReader('closed', () => {
+    if (!returnTo) return;
     const same = !!readerKey && (readerKey.startsWith(returnTo.key) || returnTo.key.startsWith(readerKey));
     if (same) comeBack();
     else returnTo = null;
-  }).observe(rv, { attributes: true, attributeFilter: ['class'] });
+  });
+  // another work opened in between (a link, a route) means the way back is no longer the search's
+  onReader('opened', (w) => {
+    if (w.key) readerKey = w.key;
+  });
   // the omni search opened meanwhile takes the user somewhere else
   const omni = $('zk-omni');
   if (omni) {
@@ -468,11 +463,6 @@ function watchReader(): void {
       if (omni.classList.contains('open')) returnTo = null;
     }).observe(omni, { attributes: true, attributeFilter: ['class'] });
   }
-  // another work opened in between (a link, a route) means the way back is no longer the search's
-  G.zkOnReader?.(() => {
-    const k = G.currentDialogue?.key;
-    if (k) readerKey = k;
-  });
 }
 
 function wire(el: HTMLElement): void {
@@ -482,11 +472,7 @@ function wire(el: HTMLElement): void {
     if (ev.key === 'Enter') {
       ev.preventDefault();
       void runSearch();
-    } else if (ev.key === 'Escape') {
-      ev.preventDefault(); // one Escape, one layer
-      closeDeepSearch();
-    }
-    else if (ev.key === 'ArrowDown') {
+    } else if (ev.key === 'ArrowDown') {
       const first = resultButtons()[0];
       if (first) {
         ev.preventDefault();
@@ -537,9 +523,6 @@ function wire(el: HTMLElement): void {
     } else if (ev.key === 'Enter') {
       ev.preventDefault();
       openResult(t);
-    } else if (ev.key === 'Escape') {
-      ev.preventDefault(); // one Escape, one layer
-      closeDeepSearch();
     }
   });
 }
@@ -565,4 +548,5 @@ export function install(): void {
     if (ev.key === 'Enter' && (ev.target as Element | null)?.id === 'lib-search-input') openDeepSearch();
   });
   watchReader();
+  register({ id: 'zk-fts2-panel', group: 'search', isOpen: panelShown, close: closeDeepSearch });
 }

@@ -4,7 +4,7 @@
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
-import { retry } from '../core/retry.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
 import type { EncEntry } from './enc.ts';
 import {
   authorRows,
@@ -196,7 +196,7 @@ function encData(): EncEntry[] {
 }
 
 export function isOpen(): boolean {
-  return !!$('zk-omni')?.classList.contains('open');
+  return !!omniLayer?.isOpen();
 }
 
 function shuffle<T>(xs: T[]): T[] {
@@ -257,7 +257,7 @@ async function bytesToJson(buf: ArrayBuffer): Promise<unknown> {
 }
 
 function loadLemmas(): void {
-  if (greek || greekLoading || typeof G.__zkDataFetch !== 'function') return;
+  if (greek || greekLoading) return;
   greekLoading = true;
   Promise.resolve()
     .then(() => G.__zkDataFetch(LEMMA_PATH))
@@ -273,30 +273,42 @@ function loadLemmas(): void {
     });
 }
 
-export function openOmni(): void {
-  const el = $('zk-omni');
-  if (!el || el.classList.contains('open')) return;
-  el.classList.add('open');
-  el.setAttribute('aria-hidden', 'false');
-  rootOverflow = document.documentElement.style.overflow;
-  document.documentElement.style.overflow = 'hidden';
-  loadLemmas();
-  drawStart();
-  setTimeout(() => ($('zk-omni-q') as HTMLInputElement | null)?.focus(), 130);
+let omniLayer: Overlay | null = null;
+
+/** The overlay of the page markup as a layer of the search group. */
+function layer(): Overlay | null {
+  if (omniLayer) return omniLayer;
+  if (!$('zk-omni')) return null;
+  omniLayer = overlay('zk-omni', {
+    group: 'search',
+    label: 'Search everything',
+    onOpen: () => {
+      rootOverflow = document.documentElement.style.overflow;
+      document.documentElement.style.overflow = 'hidden';
+      loadLemmas();
+      drawStart();
+      // shown at once (no transition of its visibility), so the field takes the focus now
+      ($('zk-omni-q') as HTMLInputElement | null)?.focus();
+    },
+    onClose: () => {
+      document.documentElement.style.overflow = rootOverflow;
+      const input = $('zk-omni-q') as HTMLInputElement | null;
+      if (input) {
+        input.value = '';
+        input.blur();
+      }
+      current = '';
+    },
+  });
+  return omniLayer;
 }
 
-export function closeOmni(blur = true): void {
-  const el = $('zk-omni');
-  if (!el) return;
-  el.classList.remove('open');
-  el.setAttribute('aria-hidden', 'true');
-  document.documentElement.style.overflow = rootOverflow;
-  const input = $('zk-omni-q') as HTMLInputElement | null;
-  if (input) {
-    input.value = '';
-    if (blur) input.blur();
-  }
-  current = '';
+export function openOmni(): void {
+  layer()?.open();
+}
+
+export function closeOmni(): void {
+  layer()?.close();
 }
 
 function closeThen(fn: () => void): void {
@@ -322,8 +334,7 @@ function showLibrary(): void {
 }
 
 function openDeep(q: string): void {
-  if (typeof G.zkOpenDeepSearch === 'function') G.zkOpenDeepSearch(q);
-  else location.hash = '#/concordance/q/' + encodeURIComponent(q.toLowerCase());
+  G.zkOpenDeepSearch(q);
 }
 
 function tapRow(row: Element): void {
@@ -336,7 +347,7 @@ function tapRow(row: Element): void {
   } else if (g === 'author') {
     closeThen(() => {
       if (location.hash && location.hash !== '#/') location.hash = '';
-      setTimeout(() => G.setFilter?.(w), 80);
+      setTimeout(() => G.setFilter(w), 80);
     });
   } else if (g === 'greek') {
     closeThen(() => (location.hash = '#/lexicon/' + encodeURIComponent(w)));
@@ -407,13 +418,6 @@ function select(next: number): void {
 
 function onInputKey(ev: KeyboardEvent): void {
   const input = ev.target as HTMLInputElement;
-  if (ev.key === 'Escape') {
-    // one Escape, one layer: the press is marked handled so the reader underneath stays open
-    ev.preventDefault();
-    closeOmni(false);
-    setTimeout(() => input.blur(), 0);
-    return;
-  }
   if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
     ev.preventDefault();
     const n = document.querySelectorAll('#zk-omni-surface .orow').length;
@@ -456,12 +460,6 @@ function coveredAbove(): boolean {
 }
 
 function onKey(ev: KeyboardEvent): void {
-  // an open overlay is the top layer wherever the focus is: one Escape closes it and nothing under it
-  if (ev.key === 'Escape' && isOpen() && (ev.target as Element | null)?.id !== 'zk-omni-q' && !document.getElementById('zk-fts2-panel')?.classList.contains('open')) {
-    ev.preventDefault();
-    closeOmni();
-    return;
-  }
   if ((ev.key === 'k' || ev.key === 'K') && (ev.ctrlKey || ev.metaKey)) {
     if (!isOpen() && coveredAbove()) return;
     ev.preventDefault();
@@ -494,18 +492,11 @@ function takeOverSearchBox(): void {
   for (const type of ['pointerdown', 'mousedown', 'click', 'focus', 'touchstart']) {
     window.addEventListener(type, stop, { capture: true, passive: false });
   }
-  retry(
-    () => {
-      const box = $('lib-search-input') as HTMLInputElement | null;
-      if (!box || !box.closest('.lib-search')) return false;
-      box.readOnly = true;
-      box.setAttribute('inputmode', 'none');
-      box.placeholder = 'Search everything…';
-      return true;
-    },
-    300,
-    1000,
-  );
+  const box = $('lib-search-input') as HTMLInputElement | null;
+  if (!box || !box.closest('.lib-search')) return;
+  box.readOnly = true;
+  box.setAttribute('inputmode', 'none');
+  box.placeholder = 'Search everything…';
 }
 
 export function install(): void {
@@ -529,11 +520,5 @@ export function install(): void {
   input?.addEventListener('keydown', onInputKey);
   $('zk-omni-close')?.addEventListener('click', () => closeOmni());
   $('zk-omni-surface')?.addEventListener('click', onSurfaceClick);
-  // a layer closed from outside (the web back history takes the class away) is closed in full
-  const el = $('zk-omni');
-  if (el && typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => {
-      if (!el.classList.contains('open') && el.getAttribute('aria-hidden') === 'false') closeOmni();
-    }).observe(el, { attributes: true, attributeFilter: ['class'] });
-  }
+  layer();
 }

@@ -4,9 +4,8 @@
 // this installs them.
 import { G, publish } from '../core/globals.ts';
 import { $ } from '../core/dom.ts';
-import { retry } from '../core/retry.ts';
 import { studyToast } from '../core/toast.ts';
-import { readerContent } from './counted.ts';
+import { onReader } from '../core/lifecycle.ts';
 import { citationFor, copyWithCitation } from './citation.ts';
 import { SURFACES, closeStudyLayers, highlightSelection, openNoteEditor, rebuildSelectionToolbar, showPassagePopover, showRangePopover } from './surfaces.ts';
 import { renderAnnotations, scheduleRender } from './drawing.ts';
@@ -38,11 +37,11 @@ export function install(): void {
   publish('renderNotesList', renderNotesList);
   publish('jumpToAnnotation', jumpToAnnotation);
 
-  const c = readerContent();
-  if (c) new MutationObserver(scheduleRender).observe(c, { childList: true, subtree: true });
-  G.zkOnReader?.(scheduleRender);
-  scheduleRender();
+  // the marks are drawn when a work is built and when its passages are laid out again
+  onReader('built', scheduleRender);
+  onReader('blocks', scheduleRender);
 
+  // the toolbar follows the selection once it has settled
   document.addEventListener('selectionchange', () => {
     if (G.__zkSelT) clearTimeout(G.__zkSelT);
     publish('__zkSelT', setTimeout(rebuildSelectionToolbar, 220));
@@ -50,21 +49,5 @@ export function install(): void {
   document.addEventListener('mousedown', (ev) => {
     if (outsideLayers(ev.target as Element | null) && SURFACES.some((id) => $(id))) closeStudyLayers();
   });
-  // before the reader's own keys: a press that closes the notes panel goes no further
-  document.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key !== 'Escape') return;
-      // one Escape, one layer: closing a toolbar, popover or editor marks the press handled
-      if (SURFACES.some((id) => $(id))) ev.preventDefault();
-      closeStudyLayers();
-      const p = $('zk-panel');
-      if (p?.classList.contains('open')) {
-        p.classList.remove('open');
-        ev.stopImmediatePropagation();
-      }
-    },
-    true,
-  );
-  retry(mountNotesButton, 250, 41);
+  mountNotesButton();
 }

@@ -4,6 +4,7 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
 import { store } from '../core/store.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
 import {
   badgeText,
   bookmarkCount,
@@ -58,7 +59,7 @@ function ensureTools(section: HTMLElement): HTMLElement | null {
       store.set(SORT_KEY, sort);
       G.renderBookmarksRow();
     } else if (chip.getAttribute('data-act') === 'export') {
-      G.exportNotesMarkdown?.();
+      G.exportNotesMarkdown();
     }
   });
   head.appendChild(tools);
@@ -142,7 +143,7 @@ function openNoteEditor(row: HTMLElement): void {
     ev.stopPropagation();
     G.renderBookmarksRow();
   });
-  setTimeout(() => ta.focus(), 30);
+  ta.focus();
 }
 
 function onPanelClick(ev: MouseEvent): void {
@@ -174,24 +175,22 @@ function onPanelClick(ev: MouseEvent): void {
 
 const curKey = () => G.__zkU?.curKey?.() || null;
 
-function popover(): HTMLElement | null {
-  let pop = $('zk-bm2-pop');
-  if (pop) return pop;
+let popLayer: Overlay | null = null;
+
+function popover(): Overlay | null {
+  if (popLayer) return popLayer;
   const host = document.querySelector<HTMLElement>('#reader-view .reader-topbar') || $('reader-view');
   if (!host) return null;
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
-  pop = document.createElement('div');
-  pop.id = 'zk-bm2-pop';
-  pop.className = 'zk-bm2-pop';
-  pop.setAttribute('role', 'dialog');
-  pop.setAttribute('aria-label', 'Bookmarks in this book');
-  pop.addEventListener('click', onPopClick);
-  host.appendChild(pop);
+  // the list button toggles the popover itself: a press on it is no tap outside
+  const pop = overlay('zk-bm2-pop', { group: 'popup', label: 'Bookmarks in this book', className: 'zk-bm2-pop', parent: host, closeOnOutside: { except: '#zk-bm2-list-btn' } });
+  pop.el.addEventListener('click', onPopClick);
+  popLayer = pop;
   return pop;
 }
 
 function closePop(): void {
-  $('zk-bm2-pop')?.classList.remove('open');
+  popLayer?.close();
 }
 
 function drawPop(pop: HTMLElement): void {
@@ -214,9 +213,9 @@ function drawPop(pop: HTMLElement): void {
 function togglePop(): void {
   const pop = popover();
   if (!pop) return;
-  if (pop.classList.contains('open')) return closePop();
-  drawPop(pop);
-  pop.classList.add('open');
+  if (pop.isOpen()) return closePop();
+  drawPop(pop.el);
+  pop.open();
 }
 
 function onPopClick(ev: MouseEvent): void {
@@ -294,43 +293,18 @@ export function install(): void {
   publish('renderBookmarksRow', renderBookmarksRow);
   publish('renderBookmarksPanel', renderBookmarksRow);
   publish('refreshBookmarkCount', refreshBookmarkCount);
-  wrap('toggleBookmark', '__zkBm2Toggle', (prev) => function (this: unknown, ...args: unknown[]) {
-    const out = (prev as (...a: unknown[]) => unknown).apply(this, args);
-    setTimeout(() => {
-      refreshBookmarkCount();
-      const pop = $('zk-bm2-pop');
-      if (pop?.classList.contains('open')) drawPop(pop);
-    }, 60);
-    return out;
-  } as typeof prev);
+  wrap('toggleBookmark', '__zkBm2Toggle', (prev) => function (this: unknown) {
+    prev.call(this);
+    refreshBookmarkCount();
+    if (popLayer?.isOpen()) drawPop(popLayer.el);
+  });
   wrap('openReader', '__zkBm2', (prev) => function (this: unknown, ...args: Parameters<typeof prev>) {
     const out = prev.apply(this, args);
     closePop();
-    setTimeout(refreshBookmarkCount, 350);
+    refreshBookmarkCount();
     return out;
   } as typeof prev);
   document.addEventListener('click', onPanelClick, true);
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const pop = $('zk-bm2-pop');
-      if (!pop || !pop.classList.contains('open')) return;
-      const t = ev.target as Node;
-      if (pop.contains(t) || $('zk-bm2-list-btn')?.contains(t)) return;
-      closePop();
-    },
-    true,
-  );
-  // one Escape, one layer: a press that closes the popover goes no further
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Escape' || !$('zk-bm2-pop')?.classList.contains('open')) return;
-    closePop();
-    ev.preventDefault();
-  });
-  onParsed(() =>
-    setTimeout(() => {
-      G.renderBookmarksRow();
-      refreshBookmarkCount();
-    }, 400),
-  );
+  // the home draws its rows at the boot; the reader's count button is made once the page is there
+  onParsed(refreshBookmarkCount);
 }

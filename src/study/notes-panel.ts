@@ -3,7 +3,8 @@
 import type { Annotation } from '../core/globals.ts';
 import { G } from '../core/globals.ts';
 import { $, el } from '../core/dom.ts';
-import { retry } from '../core/retry.ts';
+import { overlay, type Overlay } from '../core/layers.ts';
+import { whenBuilt } from '../core/lifecycle.ts';
 import { annotationWorks, clearHighlights, isEmptyAnnotation, readAnnotations, recolorAnnotation } from './annotations-core.ts';
 import { COLOURS } from './ranges.ts';
 import { openKey, readerContent } from './counted.ts';
@@ -80,7 +81,7 @@ export function renderNotesList(): void {
       } else item.appendChild(el('div', 'zk-item-snip', a.snip || ''));
       item.addEventListener('click', () => {
         jumpToAnnotation(g.key, i);
-        if (innerWidth < 760) $('zk-panel')?.classList.remove('open');
+        if (innerWidth < 760) panelLayer?.close();
       });
       body.appendChild(item);
     }
@@ -98,8 +99,7 @@ function showBlock(idx: number): boolean {
   if (!b) return false;
   const place = () => {
     const box = readerContent();
-    if (box && typeof G.__zkJumpTo === 'function') G.__zkJumpTo(b, box, Math.round(box.clientHeight * 0.35));
-    else b.scrollIntoView({ block: 'center' });
+    if (box) G.__zkJumpTo(b, box, Math.round(box.clientHeight * 0.35));
   };
   place();
   for (const ms of [120, 300, 600]) setTimeout(place, ms);
@@ -114,41 +114,39 @@ export function jumpToAnnotation(key: string, idx: number): void {
     return;
   }
   const rec = G.DIALOGUES.find((d) => (d.key || d.en) === key);
-  let tries: number;
-  if (!rec) {
-    location.hash = G.zkBuildHash ? G.zkBuildHash(key) : '#/read/' + encodeURIComponent(key);
-    tries = 61;
-  } else {
-    G.openReader(rec);
-    tries = 51;
-  }
-  retry(() => openKey() === key && showBlock(idx), 100, tries);
+  if (rec) G.openReader(rec);
+  else location.hash = G.zkBuildHash(key);
+  // once the reader shows the work, its passages carry their marks (the drawing is asked for now)
+  whenBuilt(key, () => {
+    renderAnnotations();
+    showBlock(idx);
+  });
 }
 
+let panelLayer: Overlay | null = null;
+
 export function zkOpenNotes(): void {
-  let p = $('zk-panel');
-  if (p) {
-    p.classList.add('open');
+  if (panelLayer) {
+    panelLayer.open();
     renderNotesList();
     return;
   }
-  p = el('div', 'zk-panel');
-  p.id = 'zk-panel';
-  p.setAttribute('role', 'dialog');
-  p.setAttribute('aria-label', 'Notes & highlights');
+  const layer = overlay('zk-panel', { group: 'panel', label: 'Notes & highlights', className: 'zk-panel' });
   const head = el('div', 'zk-panel-head');
   head.appendChild(el('div', 'zk-panel-ttl', 'Notes & highlights'));
   const x = el('button', 'zk-panel-x', '✕');
   x.type = 'button';
   x.title = 'Hide notes';
-  x.addEventListener('click', () => $('zk-panel')?.classList.remove('open'));
+  x.addEventListener('click', () => layer.close());
   head.appendChild(x);
   const body = el('div', 'zk-panel-body');
   body.id = 'zk-panel-body';
-  p.append(head, body);
-  document.body.appendChild(p);
-  requestAnimationFrame(() => $('zk-panel')?.classList.add('open'));
+  layer.el.append(head, body);
+  panelLayer = layer;
   renderNotesList();
+  // laid out once closed, so that it slides in
+  void layer.el.offsetWidth;
+  layer.open();
 }
 
 export function mountNotesButton(): boolean {

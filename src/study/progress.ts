@@ -3,6 +3,7 @@
 // bookmarks-core; this module reads the page and the store and writes back.
 import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
+import { whenBuilt } from '../core/lifecycle.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import {
@@ -52,23 +53,26 @@ export function recordProgress(key: string, scrollTop: number): void {
   const map = G.getProgress();
   const c = content();
   const pct = c ? progressPct(scrollTop, c.scrollHeight, c.clientHeight) : null;
-  const st = (typeof G.nearestStephanusAt === 'function' && G.nearestStephanusAt(scrollTop)) || null;
+  const st = G.nearestStephanusAt(scrollTop) || null;
   if (recordIn(map, key, scrollTop, st, pct, Date.now())) G.saveProgress(map);
 }
 
 export function onReaderScroll(): void {
   const cur = G.currentDialogue;
   if (!cur || !cur.key) return;
-  if (G.searchMode === 'sections') G.updateCurrentSectionChip?.();
+  if (G.searchMode === 'sections') G.updateCurrentSectionChip();
   if (G.scrollSaveTimer) clearTimeout(G.scrollSaveTimer);
-  G.scrollSaveTimer = setTimeout(() => {
-    G.scrollSaveTimer = null;
-    const c = content();
-    const now = G.currentDialogue;
-    if (!c || !now || !now.key) return;
-    G.recordProgress(now.key, c.scrollTop);
-    G.zkUpdateUrl?.(true);
-  }, 800);
+  publish(
+    'scrollSaveTimer',
+    setTimeout(() => {
+      publish('scrollSaveTimer', null);
+      const c = content();
+      const now = G.currentDialogue;
+      if (!c || !now || !now.key) return;
+      G.recordProgress(now.key, c.scrollTop);
+      G.zkUpdateUrl(true);
+    }, 800),
+  );
 }
 
 /** The reading spot: the last reference marker whose top is at most 60 px below the visible top. */
@@ -113,7 +117,7 @@ export function toggleBookmark(): void {
   const res = toggleAt(map, key, spot, () => newBookmark({ en: cur.en, color: cur.color }, spot, snippetAt(box, marker, spot.st), Date.now()));
   G.saveBookmarks(map);
   G.updateBookmarkIcon();
-  G.renderBookmarksRow?.();
+  G.renderBookmarksRow();
   if ('removed' in res) G.showToast('Bookmark removed');
   else G.showToast(spot.st ? 'Bookmarked at ' + spot.st : 'Position bookmarked');
 }
@@ -132,15 +136,11 @@ export function openBookmark(key: string, id?: string): void {
   G.openReader(rec, typeof bm.scrollTop === 'number' ? bm.scrollTop : null);
   const st = bm.st;
   if (!st) return;
-  setTimeout(() => {
-    try {
-      const box = content();
-      const el = box && findRef(box, String(st));
-      if (box && el) box.scrollTop = Math.max(0, G.__zkRelTop(el, box) - 46);
-    } catch {
-      /* a work still loading keeps the restored position */
-    }
-  }, 150);
+  // once the work is built its reference is found; until then the stored position stands
+  whenBuilt(rec.key, (_w, box) => {
+    const el = findRef(box, String(st));
+    if (el) box.scrollTop = Math.max(0, G.__zkRelTop(el, box) - 46);
+  });
 }
 
 export function deleteBookmark(ev: Event | null, key: string, id: string): void {
@@ -148,7 +148,7 @@ export function deleteBookmark(ev: Event | null, key: string, id: string): void 
   ev?.preventDefault?.();
   const map = getBookmarks();
   if (removeBookmark(map, key, id)) G.saveBookmarks(map);
-  G.renderBookmarksRow?.();
+  G.renderBookmarksRow();
   G.updateBookmarkIcon();
 }
 

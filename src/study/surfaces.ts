@@ -1,9 +1,12 @@
 // The study feature's transient surfaces over the reader: the selection toolbar `zk-seltool`, the
 // passage popover `zk-pop` (block and range forms) and the note editor `zk-note-edit`; and
-// highlighting a selection. The toolbar and the popover's action row `zk-actrow` are extension
-// points: later features add their own buttons to them.
+// highlighting a selection. Each is a new element at every showing and leaves the page when it
+// closes. The toolbar and the popover's action row `zk-actrow` are extension points: later
+// features add their own buttons to them (`onSelectionToolbar`, `onPassagePopover`), or watch the
+// body for them as before.
 import { G } from '../core/globals.ts';
 import { $, el } from '../core/dom.ts';
+import { closeLayer, isLayerOpen, overlay, type CloseSource, type Overlay } from '../core/layers.ts';
 import { studyToast } from '../core/toast.ts';
 import { clearBlockColor, deleteNote, highlightSpan, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
 import { COLOURS, clampSpan, squash, type HighlightRange } from './ranges.ts';
@@ -48,12 +51,61 @@ function quoteCard(text: string, ref: string, speaker: string): void {
   closeStudyLayers();
 }
 
+/** Closes every transient surface (the lexicon's fallback popup too) and clears the selection. */
 export function closeStudyLayers(): void {
-  for (const id of SURFACES) $(id)?.remove();
+  for (const id of SURFACES) {
+    if (isLayerOpen(id)) closeLayer(id);
+    $(id)?.remove();
+  }
+  clearSelection();
+}
+
+function clearSelection(): void {
   try {
     getSelection()?.removeAllRanges();
   } catch (e) {
-    console.warn('[zk]', e);
+    console.warn('[zk] selection', e);
+  }
+}
+
+/** A new surface in place of the old one; a key or the back action that closes it also clears the selection. */
+function surface(id: string, label: string, className: string, extra: { role?: string; box?: string; modal?: boolean } = {}): Overlay {
+  if (isLayerOpen(id)) closeLayer(id);
+  $(id)?.remove();
+  return overlay(id, {
+    group: 'popup',
+    label,
+    className,
+    removeOnClose: true,
+    ...extra,
+    onClose: (source: CloseSource) => {
+      if (source !== 'code') clearSelection();
+    },
+  });
+}
+
+type ToolbarHook = (bar: HTMLElement, ctx: { block: Element; text: string }) => void;
+type PopoverHook = (pop: HTMLElement, actions: HTMLElement, ctx: { block: Element; range: boolean }) => void;
+const toolbarHooks: ToolbarHook[] = [];
+const popoverHooks: PopoverHook[] = [];
+
+/** Later features add their buttons to every new selection toolbar here. */
+export function onSelectionToolbar(fn: ToolbarHook): void {
+  toolbarHooks.push(fn);
+}
+
+/** Later features add their `zk-act` buttons to every new passage popover's action row here. */
+export function onPassagePopover(fn: PopoverHook): void {
+  popoverHooks.push(fn);
+}
+
+function runHooks<F extends (...a: never[]) => void>(hooks: F[], ...args: Parameters<F>): void {
+  for (const h of hooks) {
+    try {
+      h(...args);
+    } catch (e) {
+      console.warn('[zk] study extension', e);
+    }
   }
 }
 
@@ -75,11 +127,8 @@ function swatchRow(act: (c: string) => void, withNone?: () => void): HTMLElement
   return row;
 }
 
-function newPopover(): HTMLElement {
-  const pop = el('div', 'zk-pop');
-  pop.id = 'zk-pop';
-  pop.setAttribute('role', 'dialog');
-  return pop;
+function newPopover(): Overlay {
+  return surface('zk-pop', 'Highlight or note this passage', 'zk-pop');
 }
 
 function redrawAndClose(): void {
@@ -92,7 +141,8 @@ export function showPassagePopover(block: Element | null, box: DOMRect | { top: 
   const key = openKey();
   if (!block || !key) return;
   const idx = blockIndex(block);
-  const pop = newPopover();
+  const layer = newPopover();
+  const pop = layer.el;
   pop.appendChild(
     swatchRow(
       (c) => {
@@ -108,11 +158,13 @@ export function showPassagePopover(block: Element | null, box: DOMRect | { top: 
   const acts = el('div', 'zk-actrow');
   acts.appendChild(button('zk-act', '✎ Note', null, () => openNoteEditor(block)));
   acts.appendChild(button('zk-act', '⧉ Copy + cite', null, () => copyAndClose(blockText(block), blockReference(block), citeSpeaker(block))));
-  if (typeof G.showQuoteCard === 'function') acts.appendChild(button('zk-act', '▣ Quote card', null, () => quoteCard(blockText(block), blockReference(block), citeSpeaker(block))));
+  if (G.showQuoteCard) acts.appendChild(button('zk-act', '▣ Quote card', null, () => quoteCard(blockText(block), blockReference(block), citeSpeaker(block))));
   pop.appendChild(acts);
-  document.body.appendChild(pop);
   placeAt(pop, box);
+  layer.open();
+  runHooks(popoverHooks, pop, acts, { block, range: false });
 }
+
 function spanRange(span: Element): HighlightRange | null {
   const s = Number(span.getAttribute('data-rs'));
   const e = Number(span.getAttribute('data-re'));
@@ -127,7 +179,8 @@ export function showRangePopover(span: Element): void {
   const r = spanRange(span);
   if (!key || !block || !r) return;
   const idx = blockIndex(block);
-  const pop = newPopover();
+  const layer = newPopover();
+  const pop = layer.el;
   pop.appendChild(
     swatchRow((c) => {
       recolorRangeAt(key, idx, r, c, countedText(block).text);
@@ -142,8 +195,9 @@ export function showRangePopover(span: Element): void {
     }),
   );
   pop.appendChild(acts);
-  document.body.appendChild(pop);
   placeAt(pop, span.getBoundingClientRect());
+  layer.open();
+  runHooks(popoverHooks, pop, acts, { block, range: true });
 }
 
 export function openNoteEditor(block: Element, words?: string): void {
@@ -152,12 +206,8 @@ export function openNoteEditor(block: Element, words?: string): void {
   if (!key || !block) return;
   const idx = blockIndex(block);
   const ref = blockReference(block);
-  const bg = el('div', 'zk-modal-bg');
-  bg.id = 'zk-note-edit';
-  bg.classList.add('open');
+  const layer = surface('zk-note-edit', 'Note' + (ref ? ' · ' + ref : ''), 'zk-modal-bg', { box: '.zk-modal', modal: true });
   const dlg = el('div', 'zk-modal');
-  dlg.setAttribute('role', 'dialog');
-  dlg.setAttribute('aria-modal', 'true');
   dlg.appendChild(el('div', 'zk-modal-ttl', 'Note' + (ref ? '  ·  ' + ref : '')));
   const ta = el('textarea', 'zk-ta');
   ta.placeholder = 'Your margin note…';
@@ -179,16 +229,13 @@ export function openNoteEditor(block: Element, words?: string): void {
     }),
   );
   dlg.appendChild(row);
-  bg.appendChild(dlg);
-  bg.addEventListener('click', (ev) => {
-    if (ev.target === bg) closeStudyLayers();
-  });
-  // typing stays in the editor: the reader's own keys do not act on it
+  layer.el.appendChild(dlg);
+  // typing stays in the editor: the reader's own keys do not act on it (Escape still closes it)
   ta.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape') ev.stopPropagation();
   });
-  document.body.appendChild(bg);
-  ta.focus();
+  // a modal layer: the focus goes to the note's text and stays in the editor
+  layer.open();
 }
 
 // ---- highlighting a selection ----
@@ -220,7 +267,7 @@ export function highlightSelection(colour: string): void {
 export function rebuildSelectionToolbar(): void {
   const sel = getSelection();
   if (!sel || !sel.rangeCount || sel.isCollapsed || !sel.toString().trim()) {
-    $('zk-seltool')?.remove();
+    closeLayer('zk-seltool');
     return;
   }
   const c = readerContent();
@@ -236,14 +283,14 @@ export function rebuildSelectionToolbar(): void {
   const text = squash(frag.textContent || '') || squash(sel.toString());
   const rect = range.getBoundingClientRect();
   if (!rect.width && !rect.height) return;
-  $('zk-seltool')?.remove();
-  const bar = el('div', 'zk-seltool');
-  bar.id = 'zk-seltool';
-  bar.setAttribute('role', 'toolbar');
+  const layer = surface('zk-seltool', 'Selected text', 'zk-seltool', { role: 'toolbar' });
+  const bar = layer.el;
   for (const col of COLOURS) bar.appendChild(button('zk-swatch zk-sw-' + col, '', 'Highlight ' + col, () => highlightSelection(col)));
   bar.appendChild(button('zk-tb', '✎', 'Add note', () => openNoteEditor(block, text)));
   bar.appendChild(button('zk-tb', '⧉', 'Copy with citation', () => copyAndClose(text, blockReference(block), citeSpeaker(block))));
-  if (typeof G.showQuoteCard === 'function') bar.appendChild(button('zk-tb', '▣', 'Quote card', () => quoteCard(text, blockReference(block), citeSpeaker(block))));
-  if (greek && typeof G.showGreekLookup === 'function') bar.appendChild(button('zk-tb', 'Ω', 'Look up in lexicon', () => G.showGreekLookup(text)));
-  document.body.appendChild(bar);
+  if (G.showQuoteCard) bar.appendChild(button('zk-tb', '▣', 'Quote card', () => quoteCard(text, blockReference(block), citeSpeaker(block))));
+  const lookup = G.showGreekLookup;
+  if (greek && lookup) bar.appendChild(button('zk-tb', 'Ω', 'Look up in lexicon', () => lookup(text)));
+  layer.open();
+  runHooks(toolbarHooks, bar, { block, text });
 }

@@ -2,11 +2,12 @@
 // elements are moved into the rows and back, never rebuilt. The alignment runs in slices so the
 // page stays responsive; the rows are laid out in one turn once it is done.
 import { locusToast } from '../../core/toast.ts';
-import type { BookText } from '../../core/globals.ts';
+import type { BookMeta, BookText } from '../../core/globals.ts';
 import { G, publish, wrap } from '../../core/globals.ts';
 import { esc } from '../../core/esc.ts';
-import { onParsed } from '../../core/retry.ts';
 import { store } from '../../core/store.ts';
+import { markOpened, overlay, register, type Overlay } from '../../core/layers.ts';
+import { emitReader, onReader } from '../../core/lifecycle.ts';
 import { type AlignInput, type AlignResult, type LayoutItem, type PassDbg, type ScoreEntry, alignSteps, numberingIsApproximate } from './align.ts';
 import type { MirrorCounts, Mode } from './modes.ts';
 import { type MainElement, isReference } from './units.ts';
@@ -199,6 +200,7 @@ export function parallelToast(msg: string): void {
 }
 
 function setParallelOn(v: boolean): void {
+  if (v && !state.on) markOpened('zk-par');
   state.on = v;
   document.documentElement.classList.toggle('zk-par-on', v);
   const b = $('zk-par-btn');
@@ -212,33 +214,24 @@ function setParallelOn(v: boolean): void {
 
 function safeReadingSt(): string | null {
   try {
-    return typeof G.zkCurrentReadingSt === 'function' ? G.zkCurrentReadingSt() : null;
-  } catch {
+    return G.zkCurrentReadingSt();
+  } catch (e) {
+    console.warn('[zk-par] reading place', e);
     return null;
   }
 }
 
 export function scrollToReference(st: string | null): void {
   if (st === null || st === undefined) return;
-  if (typeof G.zkScrollToSt === 'function') {
-    try {
-      G.zkScrollToSt(st);
-      return;
-    } catch {
-      /* the plain scroll below */
-    }
-  }
-  const c = $('reader-content');
-  if (!c) return;
-  for (const el of c.querySelectorAll('[data-st]')) {
-    if (el.getAttribute('data-st') !== st) continue;
-    c.scrollTop = G.__zkRelTop(el, c) - 52;
-    return;
+  try {
+    G.zkScrollToSt(st);
+  } catch (e) {
+    console.warn('[zk-par] back to the reading place', e);
   }
 }
 
 function pause(): Promise<void> {
-  const s = (globalThis as any).scheduler;
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (s && typeof s.yield === 'function') return s.yield();
   // a message task gives input and painting their turn without the timer clamp
   return new Promise((r) => {
@@ -391,7 +384,7 @@ async function alignInto(key: string): Promise<Outcome> {
   if (!gr && !(compText && Array.isArray(compText.entries) && compText.entries.length)) return 'none';
   const iso = listCompanions().find((c) => c.key === key)?.iso || 'en';
   const main = readElements(els, mainText.entries || [], gr);
-  const ctx = { speakerName: typeof G.getSpeakerName === 'function' ? (c: string) => G.getSpeakerName(c) : undefined, castL10n: G.ZK_CAST_L10N };
+  const ctx = { speakerName: (c: string) => G.getSpeakerName(c), castL10n: G.ZK_CAST_L10N };
   const res = await sliced({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
   if (res === STALE || my !== gen || els[0].parentNode !== content || els[els.length - 1].parentNode !== content) return 'stale';
   if (!res) return 'none';
@@ -407,11 +400,8 @@ async function alignInto(key: string): Promise<Outcome> {
   state.saved = kids;
   if (!(await layOut(content, els, res, iso, () => my !== gen))) return 'stale';
   scrollToReference(r0);
-  try {
-    if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
-  } catch {
-    /* only a notice */
-  }
+  emitReader('blocks', cur, els as HTMLElement[]);
+  if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
   return 'ok';
 }
 
@@ -432,7 +422,8 @@ export function undoParallelLayout(): void {
   }
   const r1 = safeReadingSt();
   const frag = document.createDocumentFragment();
-  for (const c of state.saved) {
+  const back = state.saved;
+  for (const c of back) {
     c.classList.remove('zk-par-hide');
     frag.appendChild(c);
   }
@@ -440,6 +431,8 @@ export function undoParallelLayout(): void {
   content.appendChild(frag);
   state.saved = null;
   scrollToReference(r1);
+  const cur: BookMeta | null = G.__zkCurrent || G.currentDialogue;
+  if (cur) emitReader('blocks', cur, back as HTMLElement[]);
 }
 
 // The open about to rebuild the content needs no single column back, nor a reading place (the
@@ -453,7 +446,7 @@ export async function zkParOpen(key: string, quiet?: boolean): Promise<boolean> 
   let out: Outcome;
   const start = gen;
   try {
-    if (key !== '@gr' && typeof G.loadBook === 'function') await G.loadBook(key);
+    if (key !== '@gr') await G.loadBook(key);
     // the reader moved on, or another opening began, while the book loaded
     out = gen === start ? await alignInto(key) : 'stale';
   } catch (e) {
@@ -511,29 +504,17 @@ function ensureParallelButton(): void {
   b.hidden = listCompanions().length === 0;
 }
 
-// An open overlay of the view takes the Escape that closes it: the reader under it stays open.
-function onEscape(close: () => boolean): void {
-  window.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key === 'Escape' && !ev.defaultPrevented && close()) ev.preventDefault();
-    },
-    true,
-  );
-}
+let menuLayer: Overlay | null = null;
 
 function closeMenu(): void {
-  $('zk-par-menu')?.classList.remove('open');
+  menuLayer?.close();
 }
 
-function companionMenu(): HTMLElement {
-  let m = $('zk-par-menu');
-  if (m) return m;
-  m = document.createElement('div');
-  m.id = 'zk-par-menu';
-  m.setAttribute('role', 'menu');
-  document.body.appendChild(m);
-  m.addEventListener('click', (ev) => {
+function companionMenu(): Overlay {
+  if (menuLayer) return menuLayer;
+  // the parallel button toggles the menu itself: a press on it is no tap outside
+  const m = overlay('zk-par-menu', { group: 'popup', label: 'Read alongside', role: 'menu', closeOnOutside: { except: '#zk-par-btn' } });
+  m.el.addEventListener('click', (ev) => {
     const it = (ev.target as Element).closest('.zk-pm-i');
     if (!it) return;
     ev.stopPropagation();
@@ -542,20 +523,7 @@ function companionMenu(): HTMLElement {
     if (k === '@off' || (state.on && k === state.comp)) zkParClose();
     else void G.zkParOpen(k, false);
   });
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const t = ev.target as Node;
-      if (!m!.classList.contains('open') || m!.contains(t) || $('zk-par-btn')?.contains(t)) return;
-      closeMenu();
-    },
-    true,
-  );
-  onEscape(() => {
-    if (!m!.classList.contains('open')) return false;
-    closeMenu();
-    return true;
-  });
+  menuLayer = m;
   return m;
 }
 
@@ -568,74 +536,62 @@ function menuItem(k: string, badge: string, title: string, sub: string, on: bool
 
 function toggleCompanionMenu(btn: Element): void {
   const m = companionMenu();
-  if (m.classList.contains('open')) return closeMenu();
+  if (m.isOpen()) return closeMenu();
   const list = listCompanions();
   if (!list.length) return parallelToast('No other version of this text is available.');
   let h = '<div class="zk-pm-h">Read alongside</div>';
   for (const c of list) h += menuItem(c.key, c.slot.toUpperCase(), c.label, c.sub, state.on && state.comp === c.key);
   if (state.on) h += '<div class="zk-pm-off">' + menuItem('@off', '×', 'Single column', 'close parallel reading', false) + '</div>';
-  m.innerHTML = h;
+  m.el.innerHTML = h;
   const r = btn.getBoundingClientRect();
-  m.style.top = r.bottom + 6 + 'px';
-  m.style.left = menuLeft(r.left + r.width / 2, window.innerWidth) + 'px';
-  m.classList.add('open');
+  m.el.style.top = r.bottom + 6 + 'px';
+  m.el.style.left = menuLeft(r.left + r.width / 2, window.innerWidth) + 'px';
+  m.open();
+}
+
+let notePopup: Overlay | null = null;
+
+function companionNotePopup(): Overlay {
+  if (notePopup) return notePopup;
+  const p = overlay('zk-par-fnpop', { group: 'popup', label: 'Note of the version alongside', className: 'fn-popup' });
+  p.el.addEventListener('click', (ev) => {
+    if ((ev.target as Element).closest('.fn-popup-close')) p.close();
+  });
+  notePopup = p;
+  return p;
 }
 
 function showCompanionNote(key: string | null, n: string): void {
-  let p = $('zk-par-fnpop');
-  if (!p) {
-    p = document.createElement('div');
-    p.id = 'zk-par-fnpop';
-    p.className = 'fn-popup';
-    p.setAttribute('role', 'dialog');
-    document.body.appendChild(p);
-    p.addEventListener('click', (ev) => {
-      if ((ev.target as Element).closest('.fn-popup-close')) p!.classList.remove('open');
-    });
-    onEscape(() => {
-      if (!p!.classList.contains('open')) return false;
-      p!.classList.remove('open');
-      return true;
-    });
-  }
+  const p = companionNotePopup();
   const rec = key && own(G.TEXTS, key) ? G.TEXTS[key] : undefined;
   const note = Array.isArray(rec?.footnotes) ? rec!.footnotes.find((f) => String(f.n) === n) : undefined;
   const body = note ? String(note.t ?? '') : '<em>' + (rec?.translator ? esc(rec.translator) + ' — ' : '') + 'note not available</em>';
-  p.innerHTML =
+  p.el.innerHTML =
     '<button type="button" class="fn-popup-close" aria-label="Close">×</button><div class="fn-popup-body"><span class="fn-popup-num">' + esc(n) +
     '</span><div class="fn-popup-text">' + body + '</div></div>';
-  p.classList.add('open');
+  p.open();
 }
 
 // ---------------------------------------------------------------- restore
 
-let poll: ReturnType<typeof setTimeout> | null = null;
 let reopen: ReturnType<typeof setTimeout> | null = null;
+// the reader's own position restores (a translation switch puts the place back a moment after the
+// build) come first; the view laid out after them keeps that place
+const RESTORE_AFTER_MS = 320;
 
-function restoreParallel(): void {
-  if (poll) clearTimeout(poll);
+/** A work was built: its button shows when it has a companion, and the stored choice comes back. */
+function restoreParallel(work: BookMeta): void {
   if (reopen) clearTimeout(reopen);
-  poll = reopen = null;
-  let n = 0;
-  const attempt = () => {
-    poll = null;
-    const c = $('reader-content');
-    if (!c || !c.querySelector('[data-entry-idx]') || $('zk-par')) {
-      if (++n < 40) poll = setTimeout(attempt, 250);
-      return;
-    }
-    ensureParallelButton();
-    if (!$('reader-view')?.classList.contains('open')) return;
-    const cur = curKey();
-    if (!cur) return;
-    const target = restoreTarget(storedChoice(), cur, listCompanions().map((x) => x.key));
-    if (!target) return;
-    reopen = setTimeout(() => {
-      reopen = null;
-      if (!$('zk-par') && !running && curKey() === cur) void G.zkParOpen(target, true);
-    }, 320);
-  };
-  attempt();
+  reopen = null;
+  ensureParallelButton();
+  const cur = curKey();
+  if (!cur || cur !== work.key) return;
+  const target = restoreTarget(storedChoice(), cur, listCompanions().map((x) => x.key));
+  if (!target) return;
+  reopen = setTimeout(() => {
+    reopen = null;
+    if (!$('zk-par') && !running && curKey() === cur && $('reader-view')?.classList.contains('open')) void G.zkParOpen(target, true);
+  }, RESTORE_AFTER_MS);
 }
 
 function parDbg(): unknown[] {
@@ -670,37 +626,33 @@ export function install(): void {
     if ($('zk-par-btn')) ensureParallelButton();
   });
 
-  if (typeof G.openReader === 'function') {
-    wrap('openReader', '__zkPar517', (prev) => function (this: unknown, ...args: any[]) {
-      try {
-        if (typeof G.zkMoreClose === 'function') G.zkMoreClose();
-        gen++;
-        if (state.saved) dropLayout();
-        state.comp = null;
-        setParallelOn(false);
-      } catch {
-        /* the open goes on */
-      }
-      const out = (prev as any).apply(this, args);
-      restoreParallel();
-      return out;
-    });
-  }
-  if (typeof G.closeReader === 'function') {
-    wrap('closeReader', '__zkPar517Close', (prev) => function (this: unknown, ...args: any[]) {
-      closeMenu();
+  wrap('openReader', '__zkPar517', (prev) => function (this: unknown, rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean) {
+    try {
+      G.zkMoreClose();
       gen++;
-      try {
-        if (state.saved) undoParallelLayout();
-      } catch {
-        /* closing goes on */
-      }
+      if (state.saved) dropLayout();
       state.comp = null;
       setParallelOn(false);
-      return (prev as any).apply(this, args);
-    });
-  }
-  onParsed(() => setTimeout(restoreParallel, 400));
-  setTimeout(restoreParallel, 900);
-  setTimeout(restoreParallel, 2600);
+    } catch (e) {
+      // the open goes on
+      console.warn('[zk-par] open', e);
+    }
+    return prev.call(this, rec, scrollTop, fromRoute);
+  });
+  wrap('closeReader', '__zkPar517Close', (prev) => function (this: unknown) {
+    closeMenu();
+    gen++;
+    try {
+      if (state.saved) undoParallelLayout();
+    } catch (e) {
+      // closing goes on
+      console.warn('[zk-par] close', e);
+    }
+    state.comp = null;
+    setParallelOn(false);
+    return prev.call(this);
+  });
+  onReader('built', restoreParallel);
+  // the companion beside the text is a layer of the reader: Escape and back return to one column
+  register({ id: 'zk-par', group: 'reader-tool', isOpen: () => state.on, close: () => zkParClose() });
 }
