@@ -33,8 +33,5 @@ window.addEventListener('load', () => {
 
 // Every face of the page's fonts is inline: loading them all now spares a long work a second
 // layout when a face it uses arrives late.
-try {
-  document.fonts.forEach((f) => void f.load().catch(() => undefined));
-} catch {
-  /* no font loading interface */
-}
+// A face that fails to load leaves its text in the fallback face: nothing to say about it.
+document.fonts?.forEach((f) => void f.load().catch(() => undefined));

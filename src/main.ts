@@ -1,9 +1,11 @@
 // The page order: every feature installs here, one line each, grouped by area (engine, library
-// home, study data, reference tools), in the order the page's scripts run.
+// home, study data, reference tools); the order is the order in which they must run.
 import * as hub from './engine/hub.ts';
 import * as boot from './engine/boot.ts';
 import * as loader from './engine/loader.ts';
+import * as toast from './core/toast.ts';
 import * as stores from './engine/stores.ts';
+import * as curriculum from './library/curriculum.ts';
 import * as reader from './engine/reader.ts';
 import * as searchbar from './engine/searchbar.ts';
 import * as footnotes from './engine/footnotes.ts';
@@ -78,12 +80,15 @@ import * as audiobooks from './audiobooks/dialog.ts';
 // the library home's first add-on: the one-work chip shortcut takes its taps before anything else
 home.installOneWork();
 
-// the engine: the reader-change hub first, then start-up tables, book loading, stored reading
-// data, the reader and its search bar, find in text, footnotes, text size and routes
+// the engine: the reader-change hub first, then start-up tables, book loading, the reader's toast,
+// the audio catalogue accessors, the curriculum list, stored reading data, the reader and its
+// search bar, find in text, footnotes, text size and routes
 hub.install();
 boot.install();
 loader.install();
+toast.install();
 stores.install();
+curriculum.install();
 progress.install();
 reader.install();
 searchbar.install();
@@ -101,7 +106,7 @@ window.renderHome();
 // floating toast and the boot (run once the page has been parsed)
 kinds.install();
 loader.installRefCopy();
-stores.installFloatingToast();
+toast.installFloating();
 boot.installBoot();
 
 // reading settings, figures, reader chrome and original-language toggles

@@ -189,7 +189,8 @@ declare global {
     // ---- stored reading data ----
     getProgress: () => Record<string, ReadingProgress>;
     saveProgress: (map: Record<string, ReadingProgress>) => void;
-    saveBookmarks: (map: Record<string, Bookmark[]>) => void;
+    /** false when the store refused the write */
+    saveBookmarks: (map: Record<string, Bookmark[]>) => boolean;
     getLastRead: () => (ReadingProgress & { key: string }) | null;
     getBookmarks: () => Record<string, Bookmark[]>;
     recomputeIambOrder: Void;

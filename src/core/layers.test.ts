@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backStep, blocksBack, closeTop, handleEscape, overlay, register } from './layers.ts';
+import { backStep, blocksBack, closeLayer, closeTop, handleEscape, isLayerOpen, overlay, register } from './layers.ts';
 
 function flagLayer(id: string, group: Parameters<typeof register>[0]['group'], log: string[]) {
   let open = true;
@@ -88,5 +88,101 @@ describe('blocksBack', () => {
     [false, '', false],
   ])('collapsed %s, text %j: %s', (collapsed, text, want) => {
     expect(blocksBack(collapsed, text)).toBe(want);
+  });
+});
+
+describe('the overlay helper, its backdrops and outside taps', () => {
+  const press = (el: Element) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
+  it('names the box, not its backdrop, and a tap on the backdrop closes', () => {
+    const o = overlay('t-boxed', { group: 'dialog', label: 'Boxed', box: '.t-box' });
+    o.el.innerHTML = '<div class="t-box"><button>x</button></div>';
+    o.open();
+    const box = o.el.querySelector('.t-box')!;
+    expect([box.getAttribute('role'), box.getAttribute('aria-label')]).toEqual(['dialog', 'Boxed']);
+    expect(o.el.hasAttribute('role')).toBe(false);
+    box.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(o.isOpen()).toBe(true);
+    o.el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(o.isOpen()).toBe(false);
+  });
+
+  it('keeps a name the markup gives by a heading', () => {
+    const host = document.createElement('div');
+    host.id = 't-labelled';
+    host.setAttribute('aria-labelledby', 'somewhere');
+    document.body.appendChild(host);
+    overlay('t-labelled', { group: 'sheet', label: 'Other' });
+    expect(host.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('shows its own backdrop with it; a tap on the backdrop closes both', () => {
+    const o = overlay('t-backed', { group: 'sheet', label: 'Backed', backdrop: { id: 't-veil', className: 'veil' } });
+    const veil = document.getElementById('t-veil')!;
+    expect(veil.nextElementSibling).toBe(o.el);
+    o.open();
+    expect(veil.classList.contains('open')).toBe(true);
+    veil.click();
+    expect([o.isOpen(), veil.classList.contains('open')]).toEqual([false, false]);
+  });
+
+  it('closes on a press outside, but not on one inside or on what the except names', () => {
+    const toggle = document.createElement('button');
+    toggle.id = 't-toggle';
+    document.body.appendChild(toggle);
+    const o = overlay('t-outside', { group: 'popup', label: 'Menu', closeOnOutside: { except: '#t-toggle' } });
+    o.el.innerHTML = '<span>inside</span>';
+    o.open();
+    press(o.el.firstElementChild!);
+    press(toggle);
+    expect(o.isOpen()).toBe(true);
+    press(document.body);
+    expect(o.isOpen()).toBe(false);
+    // closed, it no longer listens
+    o.open();
+    o.close();
+    press(document.body);
+    expect(o.isOpen()).toBe(false);
+  });
+
+  it('a layer that leaves the page on close is made anew, and counts as closed once gone', () => {
+    const a = overlay('t-fresh', { group: 'popup', label: 'Fresh', removeOnClose: true });
+    a.open();
+    a.close();
+    expect(document.getElementById('t-fresh')).toBeNull();
+    const b = overlay('t-fresh', { group: 'popup', label: 'Fresh', removeOnClose: true });
+    expect(b).not.toBe(a);
+    b.open();
+    expect(isLayerOpen('t-fresh')).toBe(true);
+    // taken away by other code while open: the table does not see it as open any more
+    b.el.remove();
+    expect(isLayerOpen('t-fresh')).toBe(false);
+  });
+
+  it('closes one layer by id, whatever stands above it', () => {
+    const top = overlay('t-top', { group: 'help', label: 'Top' });
+    const under = overlay('t-under', { group: 'sheet', label: 'Under' });
+    top.open();
+    under.open();
+    expect(closeLayer('t-under')).toBe(true);
+    expect([top.isOpen(), under.isOpen()]).toEqual([true, false]);
+    expect(closeLayer('t-under')).toBe(false);
+    expect(closeLayer('t-nobody')).toBe(false);
+    top.close();
+  });
+
+  it('a modal layer takes the focus and keeps Tab inside', () => {
+    const o = overlay('t-trap', { group: 'dialog', label: 'Trap', modal: true });
+    o.el.innerHTML = '<button id="t-a">a</button><button id="t-b">b</button>';
+    // happy-dom lays nothing out: every element counts as shown
+    for (const b of o.el.querySelectorAll('button')) b.getClientRects = () => [{}] as unknown as DOMRectList;
+    o.open();
+    expect(document.activeElement?.id).toBe('t-a');
+    document.getElementById('t-b')!.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.getElementById('t-b')!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('t-a');
+    o.close();
   });
 });

@@ -311,11 +311,7 @@ export function handleEscape(ev: KeyboardEvent): void {
   if (ev.key !== 'Escape' || ev.defaultPrevented) return;
   const active = document.activeElement;
   if (isTextField(active)) {
-    try {
-      active.blur();
-    } catch {
-      /* a field that cannot lose the focus still lets the layer close */
-    }
+    active.blur();
   }
   if (closeTop('escape')) ev.preventDefault();
 }

@@ -1,14 +1,44 @@
 // The one accessor of the key-value store. Every call catches its own errors: a store that is
-// missing, full or refused reads as empty and a failed write reports false.
+// missing, full or refused reads as empty and a failed write reports false. The first refused
+// write tells the user, once, that changes may not be kept on this device.
+import { floatingToast } from './toast.ts';
+import { onParsed } from './retry.ts';
 
 type WriteHook = (key: string, value: string) => void;
 const writeHooks: WriteHook[] = [];
 
+export const REFUSED_MESSAGE = 'Changes may not be kept on this device.';
+let told = false;
+
+function refused(key: string, e: unknown): void {
+  console.warn('[zk] store write refused', key, e);
+  if (told) return;
+  told = true;
+  // the head writes the theme before the body exists: the message waits for the page
+  onParsed(() => floatingToast(REFUSED_MESSAGE, true));
+}
+
+let missingSaid = false;
+
 function ls(): Storage | null {
   try {
     return window.localStorage;
-  } catch {
+  } catch (e) {
+    // a page whose storage the browser forbids reads as having none (said once)
+    if (!missingSaid) console.warn('[zk] no store', e);
+    missingSaid = true;
     return null;
+  }
+}
+
+function runHooks(key: string, value: string): void {
+  for (const h of writeHooks) {
+    try {
+      h(key, value);
+    } catch (e) {
+      // a hook never breaks a write
+      console.warn('[zk] store hook', key, e);
+    }
   }
 }
 
@@ -16,55 +46,49 @@ export const store = {
   get(key: string): string | null {
     try {
       return ls()?.getItem(key) ?? null;
-    } catch {
+    } catch (e) {
+      console.warn('[zk] store read', key, e);
       return null;
     }
   },
   /** Writes a value; false when the store refused it. */
   set(key: string, value: string): boolean {
-    try {
-      const s = ls();
-      if (!s) return false;
-      s.setItem(key, value);
-    } catch (e) {
-      console.warn('[zk] store write', key, e);
+    const s = ls();
+    if (!s) {
+      refused(key, 'no store');
       return false;
     }
-    for (const h of writeHooks) {
-      try {
-        h(key, value);
-      } catch (e) {
-        console.warn('[zk] store hook', e);
-      }
+    try {
+      s.setItem(key, value);
+    } catch (e) {
+      refused(key, e);
+      return false;
     }
+    runHooks(key, value);
     return true;
   },
   remove(key: string): boolean {
     try {
       ls()?.removeItem(key);
-      for (const h of writeHooks) {
-        try {
-          h(key, '');
-        } catch {
-          /* a hook never breaks a write */
-        }
-      }
-      return true;
-    } catch {
+    } catch (e) {
+      console.warn('[zk] store remove', key, e);
       return false;
     }
+    runHooks(key, '');
+    return true;
   },
   keys(): string[] {
+    const s = ls();
+    if (!s) return [];
     try {
-      const s = ls();
-      if (!s) return [];
       const out: string[] = [];
       for (let i = 0; i < s.length; i++) {
         const k = s.key(i);
         if (k !== null) out.push(k);
       }
       return out;
-    } catch {
+    } catch (e) {
+      console.warn('[zk] store keys', e);
       return [];
     }
   },
@@ -76,6 +100,7 @@ export const store = {
       const v = JSON.parse(raw);
       return v === null || v === undefined ? fallback : (v as T);
     } catch {
+      // a stored value that is no JSON (written by hand, or cut short) counts as absent
       return fallback;
     }
   },

@@ -82,7 +82,7 @@ export function install(): void {
   publish('__zkExt', () => false);
 }
 
-/** Registers the boot as a start-up handler (the toast-and-boot script's place in page order). */
+/** Registers the boot as a start-up handler, after the engine object and the floating toast. */
 export function installBoot(): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
   else boot();

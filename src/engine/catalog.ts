@@ -50,7 +50,9 @@ export function readBlock<T>(id: string, fallback: T): T {
   try {
     const v = JSON.parse(text);
     return v && typeof v === 'object' ? (v as T) : fallback;
-  } catch {
+  } catch (e) {
+    // a data block the build wrote is JSON: this one is broken
+    console.warn('[zk] data block ' + id, e);
     return fallback;
   }
 }
@@ -122,11 +124,5 @@ export function buildCatalog(manifest: unknown, authorsBlock: unknown): Catalog 
 export function install(): void {
   const cat = buildCatalog(readBlock('zephan-manifest', { books: [] }), readBlock('zk-authors', { sections: [] }));
   publish('ZK_CATALOG', cat);
-  try {
-    const desc = G.BOOK_DESCRIPTIONS && typeof G.BOOK_DESCRIPTIONS === 'object' ? G.BOOK_DESCRIPTIONS : {};
-    Object.assign(desc, cat.blurbs);
-    publish('BOOK_DESCRIPTIONS', desc);
-  } catch {
-    /* the cards fall back to the subtitle */
-  }
+  publish('BOOK_DESCRIPTIONS', Object.assign(G.BOOK_DESCRIPTIONS, cat.blurbs));
 }

@@ -51,7 +51,9 @@ export function makeWakeLock(provider: LockProvider | null | undefined, reading:
       let req: Promise<LockSentinel>;
       try {
         req = provider.request('screen');
-      } catch {
+      } catch (e) {
+        // a page the browser gives no lock to (hidden, not allowed) reads without one
+        console.warn('[zk] wake lock', e);
         pending = false;
         return;
       }
@@ -213,10 +215,10 @@ function installSwipe(rv: HTMLElement): void {
 }
 
 export function install(): void {
-  const wl = typeof navigator !== 'undefined' && 'wakeLock' in navigator ? (navigator as any).wakeLock : null;
+  const wl = typeof navigator !== 'undefined' && 'wakeLock' in navigator ? (navigator as Navigator & { wakeLock?: unknown }).wakeLock : null;
   const lock = makeWakeLock(wl, isOpen);
-  wrap('openReader', '__zkChromeOpen', (prev) => function (this: unknown, ...args: any[]) {
-    const r = (prev as any).apply(this, args);
+  wrap('openReader', '__zkChromeOpen', (prev) => function (this: unknown, ...args: Parameters<typeof prev>) {
+    const r = prev.apply(this, args);
     try {
       lock.take();
     } catch (e) {
@@ -224,14 +226,14 @@ export function install(): void {
     }
     return r;
   });
-  wrap('closeReader', '__zkChromeClose', (prev) => function (this: unknown, ...args: any[]) {
+  wrap('closeReader', '__zkChromeClose', (prev) => function (this: unknown) {
     try {
       lock.release();
       clearDrag();
     } catch (e) {
       console.warn('[zk] chrome', e);
     }
-    return (prev as any).apply(this, args);
+    return prev.call(this);
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && isOpen()) lock.take();

@@ -166,7 +166,7 @@ function lightbox(): Overlay {
   return b;
 }
 
-/** The main script's part: the note popup and the helpers the reader calls after each build. */
+/** Footnotes: the note popup and the helpers the reader calls after each build. */
 export function install(): void {
   publish('showFootnotePopup', showFootnotePopup);
   publish('hideFootnotePopup', hideFootnotePopup);

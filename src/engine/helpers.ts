@@ -6,6 +6,7 @@ export function relTop(el: Element, box: Element): number {
   try {
     return el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
   } catch {
+    // what cannot be measured on screen has its offset in its parent still
     return (el as HTMLElement).offsetTop || 0;
   }
 }

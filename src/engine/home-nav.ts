@@ -105,14 +105,10 @@ function installSwipe(): void {
     'touchstart',
     (ev) => {
       tracked = null;
-      try {
-        if (!somethingToLeave()) return;
-        const p = ev.touches[0];
-        if (!p || edgeZone(p.clientX, window.innerWidth) === null) return;
-        tracked = { x: p.clientX, y: p.clientY, t: Date.now() };
-      } catch {
-        tracked = null;
-      }
+      if (!somethingToLeave()) return;
+      const p = ev.touches[0];
+      if (!p || edgeZone(p.clientX, window.innerWidth) === null) return;
+      tracked = { x: p.clientX, y: p.clientY, t: Date.now() };
     },
     { passive: true },
   );

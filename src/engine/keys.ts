@@ -107,20 +107,15 @@ function box(): HTMLElement | null {
   return $('reader-content');
 }
 
+// where smooth scrolling is not known, the scroll is made at once
 function scrollBoxTo(b: HTMLElement, top: number): void {
-  try {
-    b.scrollTo({ top, behavior: 'smooth' });
-  } catch {
-    b.scrollTop = top;
-  }
+  if (typeof b.scrollTo === 'function') b.scrollTo({ top, behavior: 'smooth' });
+  else b.scrollTop = top;
 }
 
 function scrollBoxBy(b: HTMLElement, dy: number): void {
-  try {
-    b.scrollBy({ top: dy, behavior: 'smooth' });
-  } catch {
-    b.scrollTop += dy;
-  }
+  if (typeof b.scrollBy === 'function') b.scrollBy({ top: dy, behavior: 'smooth' });
+  else b.scrollTop += dy;
 }
 
 // where the last section step is heading: presses during its smooth scroll count from there

@@ -108,7 +108,7 @@ function warn(e: unknown): void {
 }
 
 export function install(): void {
-  // a script that ran before may have made the object and given it configuration
+  // the embedding page may have made the object before and given it configuration
   const z: Window['Zephan'] = G.Zephan && typeof G.Zephan === 'object' ? G.Zephan : ({} as Window['Zephan']);
   z.config = Object.assign({ defaultAuthor: 'Kestrin' }, z.config || {});
   z.KINDS = KINDS;

@@ -5,6 +5,7 @@ import { locusToast as floatMessage } from '../core/toast.ts';
 import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { copyText } from '../core/clipboard.ts';
 
 const NONE = new Set(['—', '-', '–']);
 const TOAST_MS = 1600;
@@ -59,8 +60,8 @@ function refresh(): void {
   let st: string | null = null;
   try {
     st = chipValue(readingSt());
-  } catch {
-    st = null;
+  } catch (e) {
+    console.warn('[zk] locus chip', e);
   }
   if (st === shown) return;
   shown = st;
@@ -82,41 +83,11 @@ export function locusToast(msg: string, ms = TOAST_MS): void {
   floatMessage(msg, ms);
 }
 
-/** Copies with the copy command of a hidden field; whether it copied. */
-export function commandCopy(text: string): boolean {
-  const ta = document.createElement('textarea');
-  ta.value = text;
-  ta.setAttribute('readonly', '');
-  ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
-  document.body.appendChild(ta);
-  try {
-    ta.select();
-    return document.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    ta.remove();
-  }
-}
-
 async function copyCitation(): Promise<void> {
   const text = citation(document.getElementById('reader-topbar-title')?.textContent, chip()?.textContent);
   if (!text) return;
-  const done = () => locusToast('Citation copied — ' + text);
-  try {
-    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
-      await navigator.clipboard.writeText(text);
-      done();
-      return;
-    }
-  } catch {
-    /* the copy command below */
-  }
-  try {
-    if (commandCopy(text)) done();
-  } catch {
-    /* nothing copied, nothing said */
-  }
+  // nothing copied, nothing said
+  if (await copyText(text)) locusToast('Citation copied — ' + text);
 }
 
 export function install(): void {

@@ -34,22 +34,13 @@ export interface BuildContext {
   textOf?: (key: string) => BookText | undefined;
 }
 
+// Every work has the one title page: the title, the ornament and the translator's credit.
 function titlePage(rec: BookText, ctx: BuildContext): string {
-  let h: string;
-  if (rec.layout === 'maxims') {
-    h =
-      '<div class="reader-title-page maxims-title-page"><div class="maxims-laurel">❦ ✦ ❦</div>' +
-      '<div class="maxims-greek">' + esc(rec.greek) + '</div><h1 class="reader-main-title">' + esc(rec.title) + '</h1>' +
-      (rec.subtitle ? '<div class="maxims-subtitle">' + esc(rec.subtitle) + '</div>' : '') +
-      '<div class="maxims-divider"></div><div class="maxims-attrib">Inscribed at the Temple of Apollo, Delphi <em>' + esc(rec.translator) + '</em></div>' +
-      '<div class="maxims-laurel">⊰ ⚜ ⊱</div>';
-  } else {
-    const credit = creditLine(rec.translator);
-    h =
-      '<div class="reader-title-page"><img class="owl-img" src="' + esc(ctx.owl) + '" alt="Owl of Athena">' +
-      '<h1 class="reader-main-title">' + esc(rec.title) + '</h1><div class="reader-ornament">—————</div>' +
-      (credit ? '<div class="reader-translator">' + esc(credit) + '</div>' : '');
-  }
+  const credit = creditLine(rec.translator);
+  let h =
+    '<div class="reader-title-page"><img class="owl-img" src="' + esc(ctx.owl) + '" alt="Owl of Athena">' +
+    '<h1 class="reader-main-title">' + esc(rec.title) + '</h1><div class="reader-ornament">—————</div>' +
+    (credit ? '<div class="reader-translator">' + esc(credit) + '</div>' : '');
   if (rec.transPair && ctx.buildSwitch) {
     const k = (rec.transSelf && rec.transPair[rec.transSelf]) || rec.transPair.a || ctx.key || '';
     h += ctx.buildSwitch(k, rec.transPair);

@@ -18,6 +18,7 @@ export function readLink(href: string): { route: string; key: string; anchor: st
   try {
     key = parts[0] ? decodeURIComponent(parts[0]) : '';
   } catch {
+    // a link whose key is no valid escape leads nowhere
     return null;
   }
   return { route, key, anchor: parts[1] ?? '' };
@@ -38,6 +39,7 @@ export function startIndex(entries: TextEntry[], anchor: string): number {
     try {
       target = decodeURIComponent(rest);
     } catch {
+      // a malformed escape stands as written
       target = rest;
     }
     target = target.toLowerCase();
@@ -72,7 +74,8 @@ export function collect(entries: TextEntry[], start: number, speakerName: (sp: s
     let name = '';
     try {
       name = e.sp ? String(speakerName(e.sp) ?? '') : '';
-    } catch {
+    } catch (err) {
+      console.warn('[zk] preview speaker', e.sp, err);
       name = '';
     }
     // a kind code handed back as its own name (a narrative "N") labels no speaker
@@ -146,7 +149,9 @@ async function openPreview(link: HTMLAnchorElement): Promise<void> {
   if (!known) return show(fallback);
   try {
     await G.loadBook(r.key);
-  } catch {
+  } catch (e) {
+    // a book that does not load shows the link's own note
+    console.warn('[zk] preview load', r.key, e);
     return show(fallback);
   }
   if (my !== seq) return;

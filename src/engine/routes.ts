@@ -16,6 +16,7 @@ export function decode(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // a malformed escape in an address stands as typed
     return s;
   }
 }
@@ -165,8 +166,9 @@ export function zkMarkHits(el: Element | null | undefined, word: string | null |
         mid.parentNode!.insertBefore(mark, mid);
         mark.appendChild(mid);
         marked++;
-      } catch {
-        /* a wrap that fails is skipped */
+      } catch (e) {
+        // a wrap that fails is skipped
+        console.warn('[zk] hit mark', e);
       }
     }
   }
@@ -232,8 +234,9 @@ export function zkScrollToAnchor(anchor: string | null | undefined): boolean {
   if (a.word) {
     try {
       G.zkMarkHits(target.closest('[data-entry-idx]') || target, a.word);
-    } catch {
-      /* a failed mark leaves the jump done */
+    } catch (e) {
+      // a failed mark leaves the jump done
+      console.warn('[zk] hit marks', e);
     }
   }
   return true;
@@ -287,12 +290,10 @@ export function zkUpdateUrl(replace?: boolean): void {
   try {
     if (replace) history.replaceState(state, '', target);
     else history.pushState(state, '', target);
-  } catch {
-    try {
-      location.hash = target;
-    } catch {
-      /* nothing more to try */
-    }
+  } catch (e) {
+    // a history the page may not write: the address changes the plain way
+    console.warn('[zk] address', e);
+    location.hash = target;
   }
 }
 
@@ -340,12 +341,9 @@ function slotGuard(): void {
   if (!next) return;
   try {
     location.replace(location.href.split('#')[0] + next);
-  } catch {
-    try {
-      location.hash = next;
-    } catch {
-      /* ignored */
-    }
+  } catch (e) {
+    console.warn('[zk] Latin-slot route', e);
+    location.hash = next;
   }
 }
 

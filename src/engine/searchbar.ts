@@ -300,11 +300,7 @@ export function jumpToSection(idx: number): void {
   requestAnimationFrame(place);
   flash(h);
   setTimeout(() => G.updateCurrentSectionChip(), 400);
-  try {
-    G.zkUpdateUrl(true);
-  } catch {
-    /* the address keeps its old anchor */
-  }
+  G.zkUpdateUrl(true);
 }
 
 export function updateCurrentSectionChip(): void {
@@ -332,7 +328,7 @@ export function install(): void {
   publish('jumpToSection', jumpToSection);
   publish('updateCurrentSectionChip', updateCurrentSectionChip);
   // the page's controls call whatever their global holds at the time
-  const on = (id: string, type: string, fn: (ev: any) => void) => $(id)?.addEventListener(type, fn);
+  const on = <K extends keyof HTMLElementEventMap>(id: string, type: K, fn: (ev: HTMLElementEventMap[K]) => void) => $(id)?.addEventListener(type, fn);
   on('mode-stephanus', 'click', () => G.setSearchMode('stephanus'));
   on('mode-text', 'click', () => G.setSearchMode('text'));
   on('mode-sections', 'click', () => G.setSearchMode('sections'));

@@ -5,7 +5,7 @@ import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
-import { commandCopy } from './locus.ts';
+import { commandCopy, copyText } from '../core/clipboard.ts';
 import { isPackaged } from './parallel/chrome.ts';
 import { actionRow } from './topbar-order.ts';
 import { $, iconButton } from '../core/dom.ts';
@@ -133,11 +133,7 @@ function curRec(): BookMeta | null {
 }
 
 function packaged(): boolean {
-  try {
-    return isPackaged(G.ZK_BUILD, location.protocol, location.hostname === '::1' ? '[::1]' : location.hostname);
-  } catch {
-    return true;
-  }
+  return isPackaged(G.ZK_BUILD, location.protocol, location.hostname === '::1' ? '[::1]' : location.hostname);
 }
 
 export function zkShareUrl(): string {
@@ -146,25 +142,12 @@ export function zkShareUrl(): string {
 
 /** Copies; `done` learns whether the text reached the clipboard. */
 export function zkCopy(text: string, done?: (ok: boolean) => void): void {
-  const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-  if (!clip || typeof clip.writeText !== 'function') {
-    zkFallbackCopy(text, done);
-    return;
-  }
-  clip.writeText(text).then(
-    () => done?.(true),
-    () => zkFallbackCopy(text, done),
-  );
+  void copyText(text).then((ok) => done?.(ok));
 }
 
+/** The copy command alone. */
 export function zkFallbackCopy(text: string, done?: (ok: boolean) => void): void {
-  let ok = false;
-  try {
-    ok = commandCopy(text);
-  } catch {
-    ok = false;
-  }
-  done?.(ok);
+  done?.(commandCopy(text));
 }
 
 function copied(ok: unknown): void {
@@ -179,8 +162,10 @@ function offer(title: string, url: string): void {
     return;
   }
   try {
+    // a share sheet closed without sharing, or refused, leaves the link copied instead
     nav.share({ title, text: title, url }).catch(copy);
-  } catch {
+  } catch (e) {
+    console.warn('[zk] share', e);
     copy();
   }
 }
@@ -210,8 +195,9 @@ const TRAY =
 function openNew(url: string): void {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
-  } catch {
-    /* a blocked window */
+  } catch (e) {
+    // a window the browser blocks opens nothing
+    console.warn('[zk] open', url, e);
   }
 }
 

@@ -167,7 +167,8 @@ async function openPane(given?: string): Promise<void> {
   }
   try {
     await G.loadBook(key);
-  } catch {
+  } catch (e) {
+    console.warn('[zk] side pane load', key, e);
     return;
   }
   if (curKey() !== cur) return;

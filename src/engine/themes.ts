@@ -99,7 +99,7 @@ export function applyZoom(z: number): void {
   if (!store.set(ZOOM_KEY, String(z))) console.warn('[zk] text size not saved');
 }
 
-/** The main script's part: the text size, applied (and written back) at once. */
+/** The text size, applied (and written back) at once. */
 export function installZoom(): void {
   publish('ZOOM_KEY', ZOOM_KEY);
   publish('ZOOM_MIN', ZOOM_MIN);
@@ -205,7 +205,7 @@ function setRootVar(name: string, key: string, v: string): void {
   if (!store.set(key, v)) console.warn('[zk] ' + key + ' not saved');
 }
 
-/** The reading-settings script: run after the toast-and-boot script. */
+/** Themes and reading settings: after the boot is registered, before the reader's chrome. */
 export function install(): void {
   const Z = G.Zephan;
   Z.applyTheme = (name: string) => {

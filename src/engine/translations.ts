@@ -36,11 +36,7 @@ export const READING_LINE = 52;
 const own = (o: object | null | undefined, k: string) => !!o && Object.prototype.hasOwnProperty.call(o, k);
 
 function rec(texts: Texts, key: string | null | undefined): BookText | undefined {
-  try {
-    return key && texts && own(texts, key) ? texts[key] : undefined;
-  } catch {
-    return undefined;
-  }
+  return key && texts && own(texts, key) ? texts[key] : undefined;
 }
 
 /** The base key of a version key: a final "-b" … "-h" or "-f<digits>" removed. */
@@ -217,12 +213,8 @@ export function zkBuildTopSwitch(): void {
 }
 
 export function zkPickTranslation(key: string): void {
-  try {
-    const base = rec(G.TEXTS, key)?.transPair?.a || key;
-    lastIn[base + '|' + langOf(G.TEXTS, key)] = key;
-  } catch {
-    /* the switch happens all the same */
-  }
+  const base = rec(G.TEXTS, key)?.transPair?.a || key;
+  lastIn[base + '|' + langOf(G.TEXTS, key)] = key;
   G.zkTopSwitchTo(key);
 }
 
@@ -366,14 +358,14 @@ export function install(): void {
     true,
   );
 
-  wrap('openReader', '__zkCurWork', (prev) => function (this: unknown, r: BookMeta, ...rest: any[]) {
+  wrap('openReader', '__zkCurWork', (prev) => function (this: unknown, r: BookMeta, scrollTop?: number | null, fromRoute?: boolean) {
     // another open overtakes a switch whose build has not yet happened
     if (switchRec && r !== switchRec) dropSwitch(switchRec);
     publish('__zkCurrent', r);
-    return prev.call(this, r, ...rest);
+    return prev.call(this, r, scrollTop, fromRoute);
   });
-  wrap('openReader', '__zkTransSwitch', (prev) => function (this: unknown, ...args: any[]) {
-    const out = (prev as any).apply(this, args);
+  wrap('openReader', '__zkTransSwitch', (prev) => function (this: unknown, ...args: Parameters<typeof prev>) {
+    const out = prev.apply(this, args);
     try {
       G.zkBuildTopSwitch();
       const st = G.__zkPendingSt;
@@ -393,10 +385,10 @@ export function install(): void {
 
 /** The offset layer: outside the reading-order and bookmarks layers, inside the parallel view's. */
 export function installOffset(): void {
-  wrap('openReader', '__zkTransOffset', (prev) => function (this: unknown, ...args: any[]) {
+  wrap('openReader', '__zkTransOffset', (prev) => function (this: unknown, ...args: Parameters<typeof prev>) {
     const st = G.__zkPendingSt;
     const off = remembered;
-    const out = (prev as any).apply(this, args);
+    const out = prev.apply(this, args);
     try {
       if (st !== undefined && st !== null) {
         remembered = off;

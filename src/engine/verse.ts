@@ -220,8 +220,9 @@ export function flowJoin(): void {
       const n = b.nextElementSibling;
       b.classList.toggle('zk-flow-end', !(n && n.classList.contains('zk-cont')));
     }
-  } catch {
-    /* the layout stays as the reader built it */
+  } catch (e) {
+    // the layout stays as the reader built it
+    console.warn('[zk] flow-join', e);
   }
 }
 

@@ -96,12 +96,8 @@ function takeSnap(): Snap {
 }
 
 function rememberRoute(url: string | URL | null | undefined): void {
-  try {
-    const r = readerRouteOf(url);
-    if (r) store.set(LAST_READ_KEY, r);
-  } catch {
-    /* ignored */
-  }
+  const r = readerRouteOf(url);
+  if (r) store.set(LAST_READ_KEY, r);
 }
 
 function startRoute(replace: History['replaceState']): void {
@@ -112,13 +108,14 @@ function startRoute(replace: History['replaceState']): void {
     const entry = performance.getEntriesByType?.('navigation')?.[0] as PerformanceNavigationTiming | undefined;
     if (entry) type = entry.type;
     else {
-      const old = (performance as any).navigation?.type;
+      const old = (performance as Performance & { navigation?: { type: number } }).navigation?.type;
       type = old === 1 ? 'reload' : old === 2 ? 'back_forward' : 'navigate';
     }
     if (keepStartRoute({ type, referrer: document.referrer, hash, last: store.get(LAST_READ_KEY) })) return;
     replace(null, '', location.href.split('#')[0]);
-  } catch {
-    /* the address stays */
+  } catch (e) {
+    // the address stays
+    console.warn('[zk] web back start route', e);
   }
 }
 
@@ -156,7 +153,8 @@ export function install(): void {
       hostname: location.hostname,
       canPush: typeof history !== 'undefined' && typeof history.pushState === 'function',
     });
-  } catch {
+  } catch (e) {
+    console.warn('[zk] web back', e);
     allowed = false;
   }
   if (!allowed) return;
@@ -185,8 +183,9 @@ export function install(): void {
     try {
       const y = Date.now() - press.t < 1500 ? press.y : window.scrollY;
       nativeReplace({ ...obj(history.state), zkI: cur, zkS: snaps.get(cur) ?? takeSnap(), zkY: y }, '');
-    } catch {
-      /* the entry stays unstamped */
+    } catch (e) {
+      // the entry stays unstamped
+      console.warn('[zk] web back stamp', e);
     }
     const s = takeSnap();
     cur++;
@@ -227,8 +226,9 @@ export function install(): void {
         const rec = G.zkResolveDialogue(snap.d);
         if (rec) G.openDetail(rec);
       }
-    } catch {
-      /* the filter still */
+    } catch (e) {
+      // the filter is still restored
+      console.warn('[zk] web back detail sheet', e);
     }
     try {
       const f = G.CURRENT_FILTER && G.CURRENT_FILTER !== 'All' ? String(G.CURRENT_FILTER) : 'All';
@@ -236,8 +236,8 @@ export function install(): void {
         G.setFilter(snap.f);
         if (typeof y === 'number' && snap.r === null) setTimeout(() => window.scrollTo({ top: y, behavior: 'instant' as ScrollBehavior }), 60);
       }
-    } catch {
-      /* ignored */
+    } catch (e) {
+      console.warn('[zk] web back filter', e);
     }
   }
 
@@ -269,8 +269,9 @@ export function install(): void {
           setTimeout(() => (swallowHash = null), 1000);
           try {
             G.zkUpdateUrl(true);
-          } catch {
-            /* the address keeps the older anchor */
+          } catch (e) {
+            // the address keeps the older anchor
+            console.warn('[zk] web back anchor', e);
           }
         }
         return;
@@ -298,8 +299,8 @@ export function install(): void {
         const s = takeSnap();
         snaps.set(cur, s);
         nativeReplace({ ...obj(history.state), zkI: cur, zkS: s }, '');
-      } catch {
-        /* ignored */
+      } catch (e) {
+        console.warn('[zk] web back entry', e);
       }
       return;
     }

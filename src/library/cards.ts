@@ -35,12 +35,8 @@ export function libraryPortraitKeys(sections: unknown): string[] {
 const own = (m: Record<string, string>, k: string) => (Object.prototype.hasOwnProperty.call(m, k) ? m[k] : '');
 
 export function coverURI(work: Partial<BookMeta> | null | undefined): string {
-  try {
-    const k = work && work.key;
-    if (k && own(WORK_COVERS, k)) return WORK_COVERS[k];
-  } catch {
-    /* the author's picture then */
-  }
+  const k = work && work.key;
+  if (k && own(WORK_COVERS, k)) return WORK_COVERS[k];
   const author = (work && typeof work.author === 'string' && work.author) || DEFAULT_AUTHOR;
   return own(BUSTS_BY_AUTHOR, author) || zkNameCover(author) || BUST_URI;
 }
@@ -53,19 +49,15 @@ export function zkNameCover(name: string): string | null {
     const uri = nameCoverSvg(name);
     if (uri) nameCovers.set(name, uri);
     return uri;
-  } catch {
+  } catch (e) {
+    console.warn('[zk] name cover', name, e);
     return null;
   }
 }
 
 const medals = new Map<string, string>();
 export function zkAuthorMedal(author: string): string {
-  let portrait = '';
-  try {
-    portrait = coverURI({ author });
-  } catch {
-    portrait = '';
-  }
+  const portrait = coverURI({ author });
   if (portrait && !FORCED_MEDAL.includes(author) && !portrait.startsWith('data:image/svg')) return portrait;
   let m = medals.get(author);
   if (!m) medals.set(author, (m = medalSvg(author)));
@@ -113,12 +105,7 @@ export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLEle
   const info = el('div', 'card-info');
   info.appendChild(el('div', 'card-title', work.en || ''));
   if (work.gr) info.appendChild(el('div', 'card-greek', String(work.gr)));
-  let blurb = '';
-  try {
-    blurb = (work.key && G.BOOK_DESCRIPTIONS && own(G.BOOK_DESCRIPTIONS, work.key)) || '';
-  } catch {
-    blurb = '';
-  }
+  const blurb = (work.key && own(G.BOOK_DESCRIPTIONS, work.key)) || '';
   if (blurb) info.appendChild(el('div', 'card-blurb', blurb));
   if (curriculum && typeof work.iambDesc === 'string' && work.iambDesc) info.appendChild(el('div', 'card-iamb-desc', work.iambDesc));
   else info.appendChild(el('div', 'card-author', G.getAuthor(work)));

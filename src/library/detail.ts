@@ -35,12 +35,7 @@ export function openDetail(work: BookMeta): void {
   }
   const bust = $('detail-bust');
   if (bust) {
-    let uri = '';
-    try {
-      uri = G.coverURI(work);
-    } catch {
-      uri = '';
-    }
+    const uri = G.coverURI(work);
     bust.style.backgroundImage = uri ? 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")' : '';
   }
   setText('detail-cover-title', work.en || '');

@@ -42,13 +42,7 @@ const works = (): BookMeta[] => (Array.isArray(G.DIALOGUES) ? G.DIALOGUES : []);
 const filterOf = (): string => (typeof G.CURRENT_FILTER === 'string' && G.CURRENT_FILTER) || 'All';
 const searchOf = (): string => (typeof G.CURRENT_SEARCH === 'string' ? G.CURRENT_SEARCH : '');
 const authorOf = (w: BookMeta): string => G.getAuthor(w);
-const categoryOf = (w: BookMeta): string => {
-  try {
-    return G.getCategory(w) || '';
-  } catch {
-    return '';
-  }
-};
+const categoryOf = (w: BookMeta): string => G.getCategory(w) || '';
 const own = (m: Record<string, string>, k: string) => Object.prototype.hasOwnProperty.call(m, k);
 
 function getAllAuthors(): [string, number][] {
@@ -185,12 +179,8 @@ function shelves(): Shelves {
 }
 
 const audioParts = (key: string): unknown[] => {
-  try {
-    const p = G.zkAudioOf(key);
-    return Array.isArray(p) ? p : [];
-  } catch {
-    return [];
-  }
+  const p = G.zkAudioOf(key);
+  return Array.isArray(p) ? p : [];
 };
 const minutesOf = (ws: BookMeta[]) => ws.reduce((m, w) => m + (Number(G.zkAudioMinutes(w.key)) || 0), 0);
 
@@ -359,16 +349,10 @@ function setFilter(value: string): void {
   G.renderFilterChips();
   G.renderBrowseGrid();
   const s = $('browse-section');
-  if (s) {
-    try {
-      s.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    } catch {
-      /* an old engine without options */
-    }
-  }
+  s?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
-/** The home renderers of the engine's main script. */
+/** The home's renderers: count line, search box, author chips and the first grid. */
 export function install(): void {
   publish('LATIN_CORPUS', LATIN_CORPUS);
   publish('ZK_CORPORA', ZK_CORPORA);
@@ -394,7 +378,7 @@ export function installCategoryForms(): void {
   wrap('getCategory', '__zkCat2', (prev) => (w: BookMeta) => categoryWithForms(w, G.ZK_CAT2 || G.ZK_CATALOG?.forms, prev));
 }
 
-/** The shelf grid's script: it replaces the first grid outright and redraws once the page has settled. */
+/** The shelf grid: it replaces the first grid outright and redraws once the page has settled. */
 export function installGrid(): void {
   if (G.__libNav2Loaded) return;
   publish('__libNav2Loaded', true);

@@ -33,6 +33,7 @@ export function readerRouteKey(hash: string): string | null {
   try {
     return decodeURIComponent(seg) || null;
   } catch {
+    // a malformed escape stands as written
     return seg || null;
   }
 }
@@ -104,12 +105,7 @@ function onTap(ev: Event): void {
   if (readerOrigin && t.closest('#reader-view .back-btn')) {
     const o = readerOrigin;
     readerOrigin = null;
-    let open: string | null = null;
-    try {
-      open = G.currentDialogue?.key ?? null;
-    } catch {
-      open = null;
-    }
+    const open = G.currentDialogue?.key ?? null;
     // the back button closes the reader with this tap: the search comes back once it has
     if (sameWork(open, o.key) && o.origin.type === 'search') reopenAfterClose = o.origin.q;
   }

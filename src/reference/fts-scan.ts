@@ -109,7 +109,8 @@ function authorOf(lib: SearchLibrary, w: ScanWork): string {
   let a: string | undefined;
   try {
     a = lib.authorOf?.(w);
-  } catch {
+  } catch (e) {
+    console.warn('[zk2] author of', w.key, e);
     a = undefined;
   }
   return String(a || w.author || '');
@@ -565,11 +566,13 @@ export async function runScan(
     const step = await it.next();
     if (step.done) return step.value;
     if (step.value.kind === 'titles' || !progress) continue;
+    // a failing report does not stop the scan
+    const failed = (e: unknown) => console.warn('[zk2] search progress', e);
     try {
       const r = progress(step.value.done, step.value.total, step.value.results);
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => undefined);
-    } catch {
-      /* a failing report does not stop the scan */
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, failed);
+    } catch (e) {
+      failed(e);
     }
   }
 }

@@ -269,13 +269,7 @@ export function openDeepSearch(query?: string): void {
   drawRecent();
   const box = $('lib-search-input') as HTMLInputElement | null;
   const q = (typeof query === 'string' ? query : box ? box.value : '').trim();
-  setTimeout(() => {
-    try {
-      el.scrollIntoView({ block: 'start', behavior: 'smooth' });
-    } catch {
-      /* scrolling is a nicety */
-    }
-  }, 80);
+  setTimeout(() => el.scrollIntoView({ block: 'start', behavior: 'smooth' }), 80);
   const inp = input();
   if (q && inp) inp.value = q;
   inp?.focus({ preventScroll: true });
@@ -326,12 +320,7 @@ export async function runSearch(given?: string): Promise<void> {
   try {
     const index = await loadIndex();
     if (!live()) return;
-    let candidates = null;
-    try {
-      candidates = candidateSet(index, terms);
-    } catch {
-      candidates = null;
-    }
+    const candidates = candidateSet(index, terms);
     const results = await runScan(
       library(),
       terms,
@@ -436,12 +425,8 @@ function comeBack(): void {
   drawOptions();
   const btn = resultButtons()[back.index];
   setTimeout(() => {
-    try {
-      (btn || input())?.focus({ preventScroll: true });
-      (btn || $('zk-fts2-panel'))?.scrollIntoView({ block: btn ? 'center' : 'start' });
-    } catch {
-      /* scrolling is a nicety */
-    }
+    (btn || input())?.focus({ preventScroll: true });
+    (btn || $('zk-fts2-panel'))?.scrollIntoView({ block: btn ? 'center' : 'start' });
   }, 60);
 }
 

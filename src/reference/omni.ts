@@ -409,11 +409,7 @@ function select(next: number): void {
   const r = rows[sel];
   if (!r) return;
   r.classList.add('sel');
-  try {
-    r.scrollIntoView({ block: 'nearest' });
-  } catch {
-    /* scrolling is a nicety */
-  }
+  r.scrollIntoView({ block: 'nearest' });
 }
 
 function onInputKey(ev: KeyboardEvent): void {

@@ -310,5 +310,7 @@ describe('progress', () => {
   it('lastRead is the record with the greatest time', () => {
     expect(lastRead({ a: { scrollTop: 1, ts: 5 }, b: { scrollTop: 2, ts: 9 }, c: 'junk', d: { scrollTop: 3, ts: 7 } })).toEqual({ scrollTop: 2, ts: 9, key: 'b' });
     expect(lastRead({})).toBeNull();
+    // equal times: the first in key order stays
+    expect(lastRead({ x: { scrollTop: 1, ts: 4 }, y: { scrollTop: 2, ts: 4 } })?.key).toBe('x');
   });
 });

@@ -2,6 +2,7 @@
 // speaker, and the copy itself.
 import { G } from '../core/globals.ts';
 import { studyToast } from '../core/toast.ts';
+import { copyText as toClipboard } from '../core/clipboard.ts';
 import { squash } from './ranges.ts';
 import { blocks, speakerOf, touches } from './counted.ts';
 
@@ -31,39 +32,15 @@ export function citationFor(ref: string, speaker: string): string {
   const rec = G.currentDialogue || G.__zkCurrent;
   const key = (rec && (rec.key || rec.en)) || '';
   const text = key ? G.TEXTS[key] : undefined;
-  let author = '';
-  try {
-    author = (rec && G.getAuthor(rec)) || '';
-  } catch {
-    author = '';
-  }
-  if (!author) author = (rec && rec.author) || '';
+  const author = (rec && G.getAuthor(rec)) || (rec && rec.author) || '';
   return formatCitation({ author, title: (rec && rec.en) || text?.title || '', translator: text?.translator || '', ref: ref || '', speaker: speaker || '' });
 }
 
+/** The quoted words as the copy begins them. */
 export function copyText(text: string): string {
   return '"' + text + '"\n\n— ';
 }
 
 export function copyWithCitation(text: string, ref: string, speaker: string): void {
-  const out = copyText(text) + citationFor(ref, speaker);
-  const fallback = () => {
-    try {
-      const ta = document.createElement('textarea');
-      ta.value = out;
-      ta.setAttribute('readonly', '');
-      ta.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
-      document.body.appendChild(ta);
-      ta.select();
-      const ok = document.execCommand('copy');
-      ta.remove();
-      studyToast(ok ? 'Copied with citation' : 'Copy failed');
-    } catch {
-      studyToast('Copy failed');
-    }
-  };
-  const clip = navigator.clipboard;
-  if (clip && typeof clip.writeText === 'function') {
-    clip.writeText(out).then(() => studyToast('Copied with citation'), fallback);
-  } else fallback();
+  void toClipboard(copyText(text) + citationFor(ref, speaker)).then((ok) => studyToast(ok ? 'Copied with citation' : 'Copy failed'));
 }

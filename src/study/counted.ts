@@ -72,6 +72,7 @@ export function offsetOfPoint(ct: Counted, node: Node, offset: number): number |
     }
     return sum;
   } catch {
+    // a point outside the block's document (a selection moved away meanwhile) has no offset
     return null;
   }
 }
@@ -116,6 +117,7 @@ export function touches(range: Range, node: Node): boolean {
   try {
     return range.intersectsNode(node);
   } catch {
+    // a node of another tree cannot be tested: it counts as touched
     return true;
   }
 }

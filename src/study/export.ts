@@ -30,12 +30,7 @@ export function collectAnnotations() {
 }
 
 export function exportNotesMarkdown(): void {
-  let bookmarks: Record<string, unknown> = {};
-  try {
-    bookmarks = getBookmarks();
-  } catch {
-    bookmarks = {};
-  }
+  const bookmarks: Record<string, unknown> = getBookmarks();
   const file = notesMarkdown({ bookmarks, annotations: allAnnotationMaps(), titleOf, now: new Date() });
   if (!file) {
     G.__zephan_toast('Nothing to export yet');

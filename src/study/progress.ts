@@ -1,16 +1,17 @@
-// Reading progress and the bookmark store as the reader uses them: the scroll save, the bookmark
-// button (toggle and icon), opening a bookmark and the base home row. The rules live in
+// Reading progress and the bookmark store as the reader uses them: their stored maps, the scroll
+// save, the bookmark button (toggle and icon), opening a bookmark and the base home row. The rules live in
 // bookmarks-core; this module reads the page and the store and writes back.
 import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { whenBuilt } from '../core/lifecycle.ts';
 import { esc, safeColor } from '../core/esc.ts';
-import { store } from '../core/store.ts';
+import { REFUSED_MESSAGE, store } from '../core/store.ts';
 import {
   bookmarkCount,
   countLine,
   flatten,
   iconState,
+  lastRead,
   listOf,
   makeSnippet,
   migrateBookmarks,
@@ -24,10 +25,12 @@ import {
   toggleAt,
   type BookmarkMap,
   type BookmarkRow,
+  type ProgressMap,
   type Spot,
 } from './bookmarks-core.ts';
 
 const BM_KEY = 'kestrin_bookmarks';
+const PROGRESS_KEY = 'kestrin_progress';
 const SPOT_PX = 60;
 
 const content = () => document.getElementById('reader-content');
@@ -40,7 +43,9 @@ export function getBookmarks(): BookmarkMap {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
-  } catch {
+  } catch (e) {
+    // stored junk reads as no bookmarks; it is left in place for a look
+    console.warn('[zk] stored bookmarks unreadable', e);
     return {};
   }
   const { map, changed } = migrateBookmarks(parsed);
@@ -92,7 +97,8 @@ function snippetAt(box: HTMLElement, marker: Element | null, st: string | null):
     let text = squash(marker ? marker.textContent : box.textContent);
     if (marker && text.length < 25 && marker.parentElement) text = squash(marker.parentElement.textContent);
     return makeSnippet(text, st);
-  } catch {
+  } catch (e) {
+    console.warn('[zk] bookmark snippet', e);
     return '';
   }
 }
@@ -115,10 +121,12 @@ export function toggleBookmark(): void {
   const { spot, marker } = spotAt(box);
   const map = getBookmarks();
   const res = toggleAt(map, key, spot, () => newBookmark({ en: cur.en, color: cur.color }, spot, snippetAt(box, marker, spot.st), Date.now()));
-  G.saveBookmarks(map);
+  const saved = G.saveBookmarks(map);
   G.updateBookmarkIcon();
   G.renderBookmarksRow();
-  if ('removed' in res) G.showToast('Bookmark removed');
+  // never "bookmarked" when the store refused it
+  if (!saved) G.showToast(REFUSED_MESSAGE);
+  else if ('removed' in res) G.showToast('Bookmark removed');
   else G.showToast(spot.st ? 'Bookmarked at ' + spot.st : 'Position bookmarked');
 }
 
@@ -193,7 +201,27 @@ export function renderBookmarksRow(): void {
   }
 }
 
+export function getProgress(): ProgressMap {
+  const v = store.json<ProgressMap>(PROGRESS_KEY, {});
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+export function saveProgress(map: ProgressMap): void {
+  if (!store.setJson(PROGRESS_KEY, map)) console.warn('[zk] progress not saved');
+}
+
+export function saveBookmarks(map: BookmarkMap): boolean {
+  const ok = store.setJson(BM_KEY, map);
+  if (!ok) console.warn('[zk] bookmarks not saved');
+  return ok;
+}
+
 export function install(): void {
+  publish('getProgress', getProgress);
+  publish('saveProgress', saveProgress);
+  publish('saveBookmarks', saveBookmarks);
+  publish('getLastRead', () => lastRead(getProgress()));
+  publish('renderBookmarksPanel', () => G.renderBookmarksRow());
   publish('getBookmarks', getBookmarks);
   publish('recordProgress', recordProgress);
   publish('onReaderScroll', onReaderScroll);

@@ -8,6 +8,7 @@ import { G } from '../core/globals.ts';
 import { $, el } from '../core/dom.ts';
 import { closeLayer, isLayerOpen, overlay, type CloseSource, type Overlay } from '../core/layers.ts';
 import { studyToast } from '../core/toast.ts';
+import { REFUSED_MESSAGE } from '../core/store.ts';
 import { clearBlockColor, deleteNote, highlightSpan, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
 import { COLOURS, clampSpan, squash, type HighlightRange } from './ranges.ts';
 import { BLOCK_SEL, blockIndex, blockInfo, blockReference, blockText, blocks, countedText, offsetOfPoint, openKey, readerContent, touches } from './counted.ts';
@@ -223,9 +224,10 @@ export function openNoteEditor(block: Element, words?: string): void {
   row.appendChild(button('zk-btn', 'Cancel', null, closeStudyLayers));
   row.appendChild(
     button('zk-btn zk-btn-main', 'Save', null, () => {
-      saveNote(key, idx, ta.value, blockInfo(block), words);
+      const saved = saveNote(key, idx, ta.value, blockInfo(block), words);
       redrawAndClose();
-      studyToast('Note saved');
+      // never "saved" when the store refused it
+      studyToast(saved ? 'Note saved' : REFUSED_MESSAGE);
     }),
   );
   dlg.appendChild(row);

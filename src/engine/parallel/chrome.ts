@@ -44,8 +44,9 @@ function pauseSceneUnderOmni(): void {
         const cl = root().classList;
         if (cl.contains('zk-lib3d-on') && !cl.contains('zk-reading')) scene?.start?.();
       }
-    } catch {
-      /* the scene's own trouble */
+    } catch (e) {
+      // the scene's own trouble
+      console.warn('[zk] background scene', e);
     }
   }).observe(omni, { attributes: true, attributeFilter: ['class'] });
 }
@@ -81,12 +82,7 @@ function watchTopBar(): void {
 }
 
 function packagedOrWeb(): void {
-  let packaged = false;
-  try {
-    packaged = isPackaged(G.ZK_BUILD, location.protocol, location.hostname === '::1' ? '[::1]' : location.hostname);
-  } catch {
-    packaged = false;
-  }
+  const packaged = isPackaged(G.ZK_BUILD, location.protocol, location.hostname === '::1' ? '[::1]' : location.hostname);
   if (packaged) {
     root().classList.add('zk-packaged');
     return;

@@ -175,7 +175,8 @@ export function localSpeakerName(code: string, iso: string, ctx: ParallelContext
   let name: string;
   try {
     name = ctx.speakerName ? String(ctx.speakerName(code) ?? '') : code;
-  } catch {
+  } catch (e) {
+    console.warn('[zk-par] speaker name', code, e);
     name = '';
   }
   if (!name || name === code) return name;
