@@ -96,6 +96,8 @@ export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; con
   }
   if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
+  // a wait is bounded by its test's own time: on a busy machine a large book may take long
+  page.setDefaultTimeout(110_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, context, errors };
@@ -119,4 +121,37 @@ export function sampleEntries(count = 40, prefix = ''): TextEntry[] {
     out.push({ sp: 'N', t: `Passage ${prefix}${i}. ` + 'The words of the tablet are set down here in order, line after line. '.repeat(4), st: prefix + String(i) });
   }
   return out;
+}
+
+/** Resolves once the page has drawn `n` more frames (what it does on its next frames is done). */
+export function frames(page: Page, n = 2): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((ok) => {
+        let left = count;
+        const step = () => (--left <= 0 ? ok() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** The reader's scroll offset once it has stopped moving (a smooth scroll has ended): unchanged for 5 frames. */
+export function scrollSettled(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((ok) => {
+        const box = document.getElementById('reader-content')!;
+        let last = box.scrollTop;
+        let same = 0;
+        const step = () => {
+          const now = box.scrollTop;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) ok(now);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { LISTED, SECTIONS, authorOf } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 
 const srv = useServer();
@@ -12,17 +13,15 @@ async function home(width = 390): Promise<Page> {
   return page;
 }
 
-/** Authors with their visible works, from the booted page's own tables. */
-async function authors(page: Page): Promise<{ author: string; keys: string[] }[]> {
-  return page.evaluate(() => {
-    const m = new Map<string, string[]>();
-    for (const d of window.DIALOGUES) {
-      const a = window.getAuthor(d);
-      if (!m.has(a)) m.set(a, []);
-      m.get(a)!.push(d.key);
-    }
-    return [...m].map(([author, keys]) => ({ author, keys }));
-  });
+/** Authors with their listed works, by the manifest. */
+function authors(): { author: string; keys: string[] }[] {
+  const m = new Map<string, string[]>();
+  for (const d of LISTED) {
+    const a = authorOf(d);
+    if (!m.has(a)) m.set(a, []);
+    m.get(a)!.push(d.key);
+  }
+  return [...m].map(([author, keys]) => ({ author, keys }));
 }
 
 const chip = (author: string) => `#grid .zk-author-chip[data-author-group="${author.replace(/"/g, '\\"')}"]`;
@@ -31,13 +30,18 @@ describe('home', () => {
   it('counts the library and shows each non-empty shelf section with its author chips in order', async () => {
     const page = await home();
     expect(await page.textContent('#lib-count')).toBe('43 texts  ·  21 authors  ·  v0.8');
-    const want = await page.evaluate(() => {
-      const cat = window.ZK_CATALOG;
-      const withWorks = new Set(window.DIALOGUES.map((d) => window.getAuthor(d)));
-      return cat.sectionOrder
-        .map((s: string) => ({ name: s, authors: cat.authorsOf(s).filter((a: string) => withWorks.has(a) && cat.sectionOf(a) === s) }))
-        .filter((s: { authors: string[] }) => s.authors.length);
-    });
+    // by the authors' shelf sections: an author stands in the first section that names them, and
+    // only an author with listed works has a chip
+    const withWorks = new Set(authors().map((a) => a.author));
+    const placed = new Set<string>();
+    const want = SECTIONS.map((s) => ({
+      name: s.name,
+      authors: s.authors.filter((a) => {
+        if (placed.has(a)) return false;
+        placed.add(a);
+        return withWorks.has(a);
+      }),
+    })).filter((s) => s.authors.length);
     const got = await page.$$eval('#grid > *', (els) => {
       const out: { name: string; authors: string[] }[] = [];
       for (const e of els) {
@@ -54,7 +58,7 @@ describe('home', () => {
 
   it("opens a one-work author's chip in the reader at once", async () => {
     const page = await home();
-    const one = (await authors(page)).find((a) => a.keys.length === 1)!;
+    const one = authors().find((a) => a.keys.length === 1)!;
     await fixtureBook(page, one.keys[0], sampleEntries(5));
     await page.click(chip(one.author));
     await page.waitForSelector('#reader-view.open #reader-content .narrative-block');
@@ -65,7 +69,7 @@ describe('home', () => {
 
   it("shows a many-work author's titles under a back bar that returns to all authors", async () => {
     const page = await home();
-    const many = (await authors(page)).find((a) => a.keys.length > 2)!;
+    const many = authors().find((a) => a.keys.length > 2)!;
     await page.click(chip(many.author));
     await page.waitForSelector('#grid .zk-backbar');
     const bar = page.locator('#grid > .author-group-header.collapsible');

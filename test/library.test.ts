@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DIST, newPage } from './harness.ts';
+import { DIST, frames, newPage } from './harness.ts';
 import { useServer } from './served.ts';
+import { builtBook } from './fixtures/edition.ts';
 
 const srv = useServer();
 
@@ -24,7 +25,8 @@ async function jump(page: Page, ref: string): Promise<{ top: string | null; msg:
     window.setSearchMode('stephanus');
     (document.getElementById('stephanus-input') as HTMLInputElement).value = r;
     window.jumpToStephanus();
-    await new Promise((ok) => setTimeout(ok, 400));
+    // the jump measures again on the next frame
+    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     // the flashing block is the jump's target; it must also stand at the top of the reader
     const c = document.getElementById('reader-content')!;
     const hit = c.querySelector('.st-highlight');
@@ -34,7 +36,10 @@ async function jump(page: Page, ref: string): Promise<{ top: string | null; msg:
   }, ref);
 }
 
-describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia and Arabia', () => {
+// real books are large: on a busy machine opening the largest takes many seconds
+const REAL_BOOK = { timeout: 120_000 };
+
+describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia and Arabia', REAL_BOOK, () => {
   it('Hammurabi: "100" is the first law after the gap, with no laws 66 to 99', async () => {
     const page = await open('code-of-hammurabi');
     const refs = await page.$$eval('[data-st]', (els) => els.map((e) => e.getAttribute('data-st')));
@@ -85,7 +90,7 @@ describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia an
   });
 });
 
-describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, Enoch, Adam and Eve', () => {
+describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, Enoch, Adam and Eve', REAL_BOOK, () => {
   it.each([
     ['bible-kjv-nt', 'John 3:16', 'John 3:16'],
     ['bible-kjv-ot', 'Gen 1:1', 'Gen 1:1'],
@@ -103,7 +108,8 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     await page.click('.fn-ref[data-fn="119"]');
     await page.waitForSelector('#fn-popup.open');
     const text = await page.evaluate(() => (document.querySelector('#fn-popup .fn-popup-text') as HTMLElement).innerText);
-    const note = await page.evaluate(() => window.TEXTS['josephus-antiquities-3'].footnotes!.find((f) => f.n === '119')!.t);
+    // the note as the book file holds it
+    const note = builtBook('josephus-antiquities-3').footnotes.find((f) => f.n === '119')!.t;
     expect(text).toContain(note.slice(0, 40));
     await page.context().close();
   });
@@ -118,14 +124,16 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     await page.evaluate((id) => document.querySelector('.fn-ref[data-fn="' + id + '"]')!.scrollIntoView(), n);
     await page.click('.fn-ref[data-fn="' + n + '"]');
     await page.waitForSelector('#fn-popup.open');
-    const seen = await page.evaluate(
-      ([k, id]) => ({
-        note: window.TEXTS[k].footnotes!.find((f) => f.n === id)!.t,
-        popup: document.querySelector('#fn-popup .fn-popup-text')!.textContent,
-        item: document.querySelector('.footnote-item[data-fn-id="' + id + '"]')!.textContent,
-      }),
-      [key, n],
-    );
+    const seen = {
+      note: builtBook(key).footnotes.find((f) => f.n === n)!.t,
+      ...(await page.evaluate(
+        (id) => ({
+          popup: document.querySelector('#fn-popup .fn-popup-text')!.textContent,
+          item: document.querySelector('.footnote-item[data-fn-id="' + id + '"]')!.textContent,
+        }),
+        n,
+      )),
+    };
     expect(seen.note).toContain('&c.');
     expect(seen.popup).toBe(seen.note);
     expect(seen.item).toBe(n + seen.note);
@@ -138,7 +146,8 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     const before = await markerTop(page, '13');
     await page.evaluate(() => window.zkTopSwitchTo('josephus-life-e'));
     await page.waitForFunction(() => window.currentDialogue?.key === 'josephus-life-e' && !!document.querySelector('#reader-content [data-st="13"]'));
-    await page.waitForTimeout(400);
+    // the switch puts the place back once more on the first frame after the build
+    await frames(page, 2);
     const after = await markerTop(page, '13');
     expect(Math.abs(after - before)).toBeLessThan(24);
     expect(await page.evaluate(() => location.hash)).toContain('josephus-life-e');
@@ -149,13 +158,13 @@ describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, En
     const page = await open('josephus-war-3');
     expect(await page.evaluate(() => window.zkParOpen('josephus-war-3-e'))).toBe(true);
     await page.waitForSelector('#zk-par .zk-par-row');
-    const r = await page.evaluate(() => {
-      const rows = [...document.querySelectorAll('#zk-par .zk-par-row[data-par-st]')];
-      const refs = (window.TEXTS['josephus-war-3'].entries || []).filter((e) => e.st).map((e) => e.st);
-      return { mode: window.__zkParDbg()[0], rows: rows.map((x) => x.getAttribute('data-par-st')), refs };
-    });
+    const r = await page.evaluate(() => ({
+      mode: window.__zkParDbg()[0],
+      rows: [...document.querySelectorAll('#zk-par .zk-par-row[data-par-st]')].map((x) => x.getAttribute('data-par-st')),
+    }));
     expect(r.mode).toBe('mirror');
-    expect(r.rows).toEqual(r.refs);
+    // one row per reference of the book file, in its order
+    expect(r.rows).toEqual(builtBook('josephus-war-3').entries.filter((e) => e.st).map((e) => e.st));
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
-import { closeBrowser, DIST, fixtureBook, newPage, ROOT, sampleEntries, serve, type Served } from './harness.ts';
+import { closeBrowser, DIST, fixtureBook, frames, newPage, ROOT, sampleEntries, scrollSettled, serve, type Served } from './harness.ts';
 
 const WEB_DIST = process.env.DIST_WEB || join(tmpdir(), 'zk-dist-nav-web');
 const WEB_HOST = 'http://drevane.test/';
@@ -56,16 +56,7 @@ const isOpen = (page: Page, id: string) => page.evaluate((i) => !!document.getEl
 const scrollTop = (page: Page) => page.evaluate(() => document.getElementById('reader-content')!.scrollTop);
 
 /** Waits until the reader's scroll offset has stopped moving, and returns it. */
-async function settled(page: Page): Promise<number> {
-  let last = -1;
-  for (let i = 0; i < 40; i++) {
-    const now = await scrollTop(page);
-    if (now === last) return now;
-    last = now;
-    await page.waitForTimeout(120);
-  }
-  return last;
-}
+const settled = scrollSettled;
 
 /** A work whose author has at least two works (its chip opens the author view, not the reader). */
 async function twoWorkAuthor(page: Page): Promise<string> {
@@ -77,19 +68,10 @@ describe('the native back action', () => {
     const { page, errors } = await newPage({ init: SHELL_STUB });
     await boot(page);
     await openWork(page);
-    // stand-ins for the Audiobooks dialog and the encyclopedia at its first view (back hidden)
-    await page.evaluate(() => {
-      document.body.insertAdjacentHTML(
-        'beforeend',
-        '<div id="zk-ab" class="open" style="position:fixed;inset:0;z-index:500;background:#fff"><button class="zk-ab-x">×</button></div>' +
-          '<div id="enc-root" class="open" data-view="browse" style="position:fixed;inset:0;z-index:400;background:#fff"><button class="enc-back" style="visibility:hidden">‹</button><button class="enc-close">×</button></div>',
-      );
-      const ab = document.getElementById('zk-ab')!;
-      ab.querySelector('button')!.addEventListener('click', () => ab.classList.remove('open'));
-      const enc = document.getElementById('enc-root')!;
-      enc.querySelector('.enc-close')!.addEventListener('click', () => (enc.style.display = 'none'));
-    });
-    const step = async () => [await page.evaluate(() => window.zkAppBack()), await isOpen(page, 'zk-ab'), await page.evaluate(() => document.getElementById('enc-root')!.style.display !== 'none'), await isOpen(page, 'reader-view')];
+    // the More sheet, then the shortcut help over it
+    await page.click('#zk-more-btn');
+    await page.evaluate(() => window.zkShowShortcuts());
+    const step = async () => [await page.evaluate(() => window.zkAppBack()), await isOpen(page, 'zk-pc-help'), await isOpen(page, 'zk-more-sheet'), await isOpen(page, 'reader-view')];
     expect(await step()).toEqual([true, false, true, true]);
     expect(await step()).toEqual([true, false, false, true]);
     expect(await step()).toEqual([true, false, false, false]);
@@ -125,17 +107,19 @@ describe('the native back action', () => {
     await page.context().close();
   });
 
-  it('returns from an author view to all authors, and leaves the detail sheet to its own close', async () => {
+  it('closes the detail sheet over an author view, then returns to all authors', async () => {
     const { page } = await newPage({ init: SHELL_STUB });
     await boot(page);
     const author = await twoWorkAuthor(page);
     await page.click(`.zk-author-chip[data-author-group="${author}"]`);
     await page.waitForSelector('.author-group-header.collapsible');
+    await page.click('.zk-title-list button[data-key]');
+    expect(await isOpen(page, 'book-detail')).toBe(true);
+    expect(await page.evaluate(() => window.zkAppBack())).toBe(true);
+    expect([await isOpen(page, 'book-detail'), await page.evaluate(() => window.CURRENT_FILTER)]).toEqual([false, author]);
     expect(await page.evaluate(() => window.zkAppBack())).toBe(true);
     expect(await page.evaluate(() => window.CURRENT_FILTER)).toBe('All');
-    await page.evaluate(() => window.openDetail(window.DIALOGUES[0]));
     expect(await page.evaluate(() => window.zkAppBack())).toBe(false);
-    expect(await isOpen(page, 'book-detail')).toBe(true);
     await page.context().close();
   });
 
@@ -179,7 +163,12 @@ describe('the top colour', () => {
     const themed = await bg('#zk-tb2');
     expect(themed).not.toBe(homeColour);
     await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, themed);
-    await page.waitForTimeout(600);
+    // the next theme by the home's button: once its colour has come, every send the first change
+    // could have caused has been made
+    await page.click('#lib-theme-btn');
+    const again = await bg('#lib-topbar');
+    expect(again).not.toBe(themed);
+    await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, again);
     const sent: string[] = await page.evaluate(() => window.__posted.map((m: { top: string }) => m.top));
     expect(sent.filter((c) => c === themed)).toHaveLength(1);
     for (let i = 1; i < sent.length; i++) expect(sent[i]).not.toBe(sent[i - 1]);
@@ -187,18 +176,28 @@ describe('the top colour', () => {
   });
 });
 
-/** A touch from one point to another, `ms` apart, dispatched as the page would get it. */
+/** A touch from one point to another, `ms` apart by the page's clock, dispatched as the page would get it. */
 async function swipe(page: Page, from: [number, number], to: [number, number], ms: number): Promise<void> {
   const touch = ([x, y]: [number, number]) => ({ identifier: 1, clientX: x, clientY: y });
-  await page.evaluate((p) => {
-    const t = new Touch({ ...p, target: document.body });
-    document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [t], changedTouches: [t], bubbles: true }));
-  }, touch(from));
-  await page.waitForTimeout(ms);
-  await page.evaluate((p) => {
-    const t = new Touch({ ...p, target: document.body });
-    document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [t], bubbles: true }));
-  }, touch(to));
+  await page.evaluate(
+    ([a, b, later]) => {
+      const fire = (type: string, p: typeof a, down: boolean) => {
+        const t = new Touch({ ...p, target: document.body });
+        document.body.dispatchEvent(new TouchEvent(type, { touches: down ? [t] : [], changedTouches: [t], bubbles: true }));
+      };
+      fire('touchstart', a, true);
+      // the end comes `later` ms after the start: the page's clock says so while it handles it
+      const now = Date.now;
+      const end = now() + later;
+      Date.now = () => end;
+      try {
+        fire('touchend', b, false);
+      } finally {
+        Date.now = now;
+      }
+    },
+    [touch(from), touch(to), ms] as const,
+  );
 }
 
 describe('going home', () => {
@@ -213,7 +212,9 @@ describe('going home', () => {
     }, author);
     await openWork(page);
     await page.evaluate(() => document.getElementById('lib-home-logo')!.click());
-    await page.waitForTimeout(200);
+    // the second scroll to the top ends the smooth scroll the filter started
+    await page.waitForFunction(() => window.scrollY === 0);
+    await frames(page, 6);
     const state = await page.evaluate(() => ({
       reader: document.getElementById('reader-view')!.classList.contains('open'),
       filter: window.CURRENT_FILTER,
@@ -251,7 +252,6 @@ describe('going home', () => {
     await boot(page);
     await openWork(page);
     await swipe(page, from, to, ms);
-    await page.waitForTimeout(100);
     expect(await isOpen(page, 'reader-view')).toBe(stays);
     await page.context().close();
   });
@@ -374,7 +374,6 @@ describe('the keyboard', () => {
     await page.click('#search-toggle-btn');
     await page.focus('#stephanus-input');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(50);
     expect(await page.evaluate(() => document.getElementById('stephanus-search-bar')!.style.display)).toBe('none');
     expect(await isOpen(page, 'reader-view')).toBe(true);
     await page.context().close();
@@ -556,9 +555,10 @@ describe('the web back history', () => {
       document.body.dispatchEvent(new Event('keyup', { bubbles: true }));
     });
     await page.waitForFunction((i) => history.state?.zkI === i - 1, n);
-    await page.waitForTimeout(700);
+    // the step writes the place being read into the address; the older anchor never scrolls back
+    await page.waitForFunction((h) => location.hash === h, '#/read/' + key + '/s3.4');
+    await frames(page, 6);
     expect(Math.abs((await scrollTop(page)) - y)).toBeLessThan(2);
-    expect(await page.evaluate(() => location.hash)).toBe('#/read/' + key + '/s3.4');
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseCandidate, type ScoreEntry } from '../src/engine/parallel/align.ts';
 import { fixtureBook, newPage } from './harness.ts';
+import { LISTED, versionsBeside, work } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import { historyPair, openWork, servePair } from './fixtures/pairs.ts';
 
@@ -13,21 +14,19 @@ async function boot(page: Page): Promise<void> {
 }
 
 /** A work whose English base and Greek "-e" share their edition identity, and one whose do not. */
-async function keys(page: Page): Promise<{ mirror: string; plain: string; plainComp: string }> {
-  return page.evaluate(() => {
-    const T = window.TEXTS;
-    const mirror = window.DIALOGUES.find((d) => {
-      const e = T[d.key]?.transPair?.e;
-      return !!e && T[e]?.lang === 'grc' && !!T[d.key].parMirror && T[d.key].parMirror === T[e].parMirror;
-    })!.key;
-    const plain = window.DIALOGUES.find((d) => {
-      const p = T[d.key]?.transPair;
-      const g = p && Object.values(p).find((k) => T[k]?.lang === 'grc');
-      return !!g && T[d.key].parMirror !== T[g].parMirror;
-    })!.key;
-    const plainComp = Object.values(T[plain].transPair!).find((k) => T[k].lang === 'grc')!;
-    return { mirror, plain, plainComp };
-  });
+async function keys(_page: Page): Promise<{ mirror: string; plain: string; plainComp: string }> {
+  const T = (k: string) => work(k).text;
+  const mirror = LISTED.find((d) => {
+    const e = d.text.transPair?.e;
+    return !!e && T(e).lang === 'grc' && !!d.text.parMirror && d.text.parMirror === T(e).parMirror;
+  })!.key;
+  const plain = LISTED.find((d) => {
+    const p = d.text.transPair;
+    const g = p && Object.values(p).find((k) => T(k).lang === 'grc');
+    return !!g && d.text.parMirror !== T(g).parMirror;
+  })!.key;
+  const plainComp = Object.values(T(plain).transPair!).find((k) => T(k).lang === 'grc')!;
+  return { mirror, plain, plainComp };
 }
 
 const rows = (page: Page) =>
@@ -143,13 +142,14 @@ describe('the parallel view', () => {
     const { plain, plainComp } = await keys(page);
     const p = historyPair({ chapters: 2 });
     await servePair(page, plain, plainComp, p);
-    const others = await page.evaluate((k) => Object.values(window.TEXTS[k].transPair!).filter((x) => x !== k && x !== window.TEXTS[k].transPair!.a), plainComp);
+    const others = Object.values(work(plainComp).text.transPair!).filter((x) => x !== plainComp && x !== work(plainComp).text.transPair!.a);
     for (const k of others) await fixtureBook(page, k, p.en);
     await openWork(page, plain);
     await page.waitForSelector('#zk-par-btn:not([hidden])');
     await page.click('#zk-par-btn');
     const menu = () => page.$$eval('#zk-par-menu.open .zk-pm-i', (is) => is.map((i) => [i.getAttribute('data-k'), i.getAttribute('aria-checked')]));
-    const offered = await page.evaluate(() => window.listCompanions().map((c: { key: string }) => c.key));
+    // the other versions of the work, in the edition's slot order
+    const offered = versionsBeside(plain);
     expect(await menu()).toEqual(offered.map((k: string) => [k, 'false']));
     await page.click(`#zk-par-menu .zk-pm-i[data-k="${plainComp}"]`);
     await page.waitForSelector('#zk-par .zk-par-row');
@@ -167,7 +167,7 @@ describe('the parallel view', () => {
   it('answers a work without companions on the narrow top bar, and shows companion notes', async () => {
     const { page } = await newPage({ width: 390, height: 800 });
     await boot(page);
-    const solo = await page.evaluate(() => window.DIALOGUES.find((d) => !window.TEXTS[d.key]?.transPair)!.key);
+    const solo = LISTED.find((d) => !d.text.transPair)!.key;
     const { mirror } = await keys(page);
     const comp = mirror + '-e';
     await fixtureBook(page, solo, historyPair().en);
@@ -188,7 +188,7 @@ describe('the parallel view', () => {
     expect(await page.evaluate(() => document.getElementById('fn-popup')?.classList.contains('open') ?? false)).toBe(false);
     await page.keyboard.press('Escape');
     await page.click('#zk-par .zk-par-fn[data-fn="3"]');
-    const translator = await page.evaluate((k) => window.TEXTS[k].translator, comp);
+    const translator = work(comp).text.translator;
     expect(await page.textContent('#zk-par-fnpop.open .fn-popup-text')).toBe(translator + ' — note not available');
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Footnote, TextEntry } from '../src/engine/envelope.ts';
-import { fixtureBook, newPage, type PageOptions } from './harness.ts';
+import { fixtureBook, newPage, type PageOptions, frames } from './harness.ts';
 import { useServer } from './served.ts';
 
 const srv = useServer();
@@ -86,7 +86,8 @@ describe('reference jump', () => {
       }
       await page.fill('#stephanus-input', '1');
       await page.click('#search-action-btn');
-      await page.waitForTimeout(100);
+      // the jump measures once more on the next frame
+      await frames(page, 2);
       expect(await page.getAttribute('#reader-content [data-st="1"]', 'class')).toContain('st-highlight');
       expect(Math.abs((await offsetInBox(page, '#reader-content [data-st="1"]')) - 60)).toBeLessThanOrEqual(2);
       await page.waitForFunction(() => !document.querySelector('.st-highlight'), null, { timeout: 4000 });
@@ -130,7 +131,7 @@ describe('sections', () => {
       expect(await page.$$eval('.bc-option', (os) => os.map((o) => o.textContent))).toEqual(['Tablet I', 'Tablet II']);
       await page.click('.bc-option[data-idx="1"]');
       expect(await page.getAttribute('.bc-popover', 'class')).not.toContain('open');
-      await page.waitForTimeout(100);
+      await frames(page, 2);
       expect(Math.abs(await offsetInBox(page, '[data-section-idx="1"]'))).toBeLessThanOrEqual(1);
       expect(await page.textContent('.bc-current')).toBe('Tablet II');
       expect(await page.getAttribute('[data-section-idx="1"]', 'class')).toContain('st-highlight');
@@ -210,8 +211,13 @@ describe('find in text', () => {
       expect(await msg(page)).toBe(total + ' of ' + total);
       // the current match is scrolled to 40 % of the reader's height
       const want = await page.evaluate(() => Math.round(document.getElementById('reader-content')!.clientHeight * 0.4));
-      await page.waitForTimeout(700);
-      expect(Math.abs((await offsetInBox(page, 'mark.text-match.current')) - want)).toBeLessThanOrEqual(2);
+      await page.waitForFunction(
+        (w) => {
+          const c = document.getElementById('reader-content')!;
+          return Math.abs(document.querySelector('mark.text-match.current')!.getBoundingClientRect().top - c.getBoundingClientRect().top - w) <= 2;
+        },
+        want,
+      );
       // typing removes every mark at once
       await page.type('#stephanus-input', 'x');
       expect(await page.$$('mark.text-match')).toHaveLength(0);
@@ -437,12 +443,17 @@ describe('reader chrome', () => {
         for (const [x, y] of path) await touch('touchMove', x, y);
         const dragging = await page.evaluate(() => document.getElementById('reader-view')!.classList.contains('hs-dragging'));
         await touch('touchEnd');
-        await page.waitForTimeout(400);
+        // the reader slides away or springs back; then its styles are cleared
+        await page.waitForFunction(() => {
+          const rv = document.getElementById('reader-view')!;
+          return !rv.style.transition && !rv.style.transform;
+        });
         return { dragging, open: await page.evaluate(() => window.currentDialogue !== null) };
       };
       const line = (dx: number, dy = 0): [number, number][] => Array.from({ length: 10 }, (_, i) => [60 + (dx * (i + 1)) / 10, 400 + (dy * (i + 1)) / 10]);
       await openWork(page);
-      await page.waitForTimeout(400);
+      // the reader has slid in
+      await page.waitForFunction(() => !document.getElementById('reader-view')!.getAnimations().length);
       expect(await drag(line(100))).toEqual({ dragging: true, open: true });
       expect(await page.evaluate(() => document.getElementById('reader-view')!.style.transform)).toBe('');
       // first down, then right: a scroll that never drags

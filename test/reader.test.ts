@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { LISTED, titleOf } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 
 const srv = useServer();
 
-/** The first listed work's key and title, read from the booted page. */
-async function firstWork(page: Page): Promise<{ key: string; title: string }> {
-  return page.evaluate(() => {
-    const d = window.DIALOGUES[0];
-    return { key: d.key, title: window.TEXTS[d.key].title };
-  });
+/** The first listed work's key and title, by the manifest. */
+async function firstWork(_page: Page): Promise<{ key: string; title: string }> {
+  return { key: LISTED[0].key, title: titleOf(LISTED[0].key) };
 }
 
 async function boot(page: Page, hash = ''): Promise<void> {

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
-import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { fixtureBook, newPage, sampleEntries, frames } from './harness.ts';
+import { LISTED, work } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 
 const srv = useServer();
@@ -20,17 +21,13 @@ interface Keys {
 async function keysOf(page: Page): Promise<Keys> {
   await page.goto(srv.url);
   await page.waitForFunction(() => window.__zkBooted === true);
-  return page.evaluate(() => {
-    const d = window.DIALOGUES;
-    const T = window.TEXTS;
-    const find = (ok: (k: string, kind?: string) => boolean) => d.find((w) => ok(w.key, w.kind))!.key;
-    return {
-      first: d[0].key,
-      verse: find((k, kind) => kind === 'verse' && !T[k].reference),
-      own: find((k, kind) => kind === 'prose' && !!T[k].reference?.placeholder),
-      history: find((_k, kind) => kind === 'history'),
-    };
-  });
+  const find = (ok: (w: (typeof LISTED)[number]) => boolean) => LISTED.find(ok)!.key;
+  return {
+    first: LISTED[0].key,
+    verse: find((w) => w.kind === 'verse' && !w.text.reference),
+    own: find((w) => w.kind === 'prose' && !!w.text.reference?.placeholder),
+    history: find((w) => w.kind === 'history'),
+  };
 }
 
 /** Opens the page afresh (a new document) on an address. */
@@ -71,7 +68,7 @@ describe('opening at an anchor', () => {
       // the flash goes again by itself
       await page.waitForFunction((s) => !document.querySelector(s)!.classList.contains('st-highlight'), sel, { timeout: 4000 });
     } else {
-      await page.waitForTimeout(400);
+      await frames(page, 4);
       expect(await page.evaluate(() => document.getElementById('reader-content')!.scrollTop)).toBe(0);
       expect(await page.$('.st-highlight')).toBeNull();
     }
@@ -123,7 +120,7 @@ describe('opening at an anchor', () => {
     await fixtureBook(page, first, sampleEntries(10));
     await open(page, '#/read/' + first + '/s%E0%A4~h~%E0');
     await page.waitForSelector('#reader-content [data-st]');
-    await page.waitForTimeout(300);
+    await frames(page, 4);
     expect(await readerOpen(page)).toBe(true);
     expect(await page.$('mark')).toBeNull();
     expect(errors).toEqual([]);
@@ -185,8 +182,8 @@ describe('history steps and unknown keys', () => {
 
   it('an unknown key on the home opens nothing and keeps the address', async () => {
     const { page, errors } = await newPage();
+    // the boot routed the address before it said it was done
     await open(page, '#/read/no-such-work/s3');
-    await page.waitForTimeout(300);
     expect(await readerOpen(page)).toBe(false);
     expect(await page.evaluate(() => location.hash)).toBe('#/read/no-such-work/s3');
     expect(errors).toEqual([]);
@@ -199,8 +196,14 @@ describe('history steps and unknown keys', () => {
     await fixtureBook(page, first, sampleEntries(20));
     await open(page, '#/read/' + first);
     await page.waitForSelector('#reader-content [data-st]');
-    await page.evaluate(() => (location.hash = '#/read/no-such-work'));
-    await page.waitForTimeout(300);
+    // the router has answered the change of the address once the page's own listener hears it
+    await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          window.addEventListener('hashchange', ok, { once: true });
+          location.hash = '#/read/no-such-work';
+        }),
+    );
     expect(await page.evaluate(() => [document.getElementById('reader-view')!.classList.contains('open'), window.currentDialogue?.key])).toEqual([true, first]);
     await page.context().close();
   });
@@ -233,11 +236,12 @@ describe('work kinds and the catalogue on the page', () => {
   it('the reference jump shows the kind’s or the work’s own placeholder and button label', async () => {
     const { page } = await newPage();
     const keys = await keysOf(page);
-    const own = await page.evaluate((k) => window.TEXTS[k].reference!.placeholder, keys.own);
+    // the works' own labels as the manifest gives them
+    const ref = (k: string) => work(k).text.reference!;
     const cases: [string, string, string, string][] = [
       [keys.verse, 'e.g. 245', 'Go', 'Jump to Line'],
-      [keys.own, own!, 'Go', 'Jump to ' + (await page.evaluate((k) => window.TEXTS[k].reference!.label, keys.own))],
-      [keys.history, await page.evaluate((k) => window.TEXTS[k].reference!.placeholder!, keys.history), 'Jump', 'Jump to ' + (await page.evaluate((k) => window.TEXTS[k].reference!.label, keys.history))],
+      [keys.own, ref(keys.own).placeholder!, 'Go', 'Jump to ' + ref(keys.own).label],
+      [keys.history, ref(keys.history).placeholder!, 'Jump', 'Jump to ' + ref(keys.history).label],
     ];
     for (const [key] of cases) await fixtureBook(page, key, sampleEntries(5));
     for (const [key, placeholder, verb, tip] of cases) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureBook, newPage } from './harness.ts';
+import { fixtureBook, frames, newPage } from './harness.ts';
+import { LISTED } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
@@ -28,7 +29,9 @@ async function typeQuery(page: Page, q: string): Promise<void> {
 const rowsShown = (page: Page) =>
   page.$$eval('#zk-omni-surface .orow', (els) => els.map((e) => ({ g: e.getAttribute('data-g'), key: e.getAttribute('data-key'), w: e.getAttribute('data-w') })));
 
-const catalog = (page: Page) => page.evaluate(() => window.ZK_CATALOG.omni.map((r) => ({ t: r.t, a: r.a, k: r.k })));
+/** The listed works as the omni search is to offer them, by the manifest: title (without a footnote
+ * mark at its end), author and key. */
+const catalog = async (_page: Page) => LISTED.map((w) => ({ t: w.en.replace(/[\u00b9\u00b2\u00b3\u2070-\u2079]+$/, ''), a: w.author || '', k: w.key }));
 
 describe('omni search', () => {
   it('opens on "/" with the focus in its input, takes over the search box, and closes on Escape', async () => {
@@ -157,9 +160,9 @@ describe('omni search', () => {
       cover.style.cssText = 'position:fixed;inset:0;z-index:20000;background:#000';
       document.body.appendChild(cover);
     });
+    // the keys are answered as they are pressed
     await page.keyboard.press('/');
     await page.keyboard.press('Control+k');
-    await page.waitForTimeout(200);
     expect(await page.$eval('#zk-omni', (e) => e.classList.contains('open'))).toBe(false);
     await page.context().close();
   });
@@ -248,10 +251,14 @@ describe('full-text search', () => {
     const page = await home();
     const works = await page.evaluate(() => window.DIALOGUES.slice(0, 2).map((d) => d.key));
     const { writeBook } = await import('../src/engine/envelope.ts');
-    // the first work is slow to arrive and holds the first word only
+    // the first work arrives only when the test lets it, and holds the first word only
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    let delivered: Promise<void> = Promise.resolve();
     await page.route('**/books/' + encodeURIComponent(works[0]), async (r) => {
-      await new Promise((ok) => setTimeout(ok, 1500));
-      await r.fulfill({ status: 200, body: writeBook(works[0], book(WORD, [1, 2]), []) }).catch(() => undefined);
+      await held;
+      delivered = r.fulfill({ status: 200, body: writeBook(works[0], book(WORD, [1, 2]), []) });
+      await delivered;
     });
     await fixtureBook(page, works[1], book(OTHER, [3]));
     await page.evaluate(() => window.zkOpenDeepSearch(''));
@@ -261,8 +268,11 @@ describe('full-text search', () => {
     await page.fill('#zk-fts2-input', OTHER);
     await page.press('#zk-fts2-input', 'Enter');
     await page.waitForFunction(() => /matches across|No matches/.test(document.getElementById('zk-fts2-status')?.textContent || ''), null, { timeout: 20000 });
-    // long enough for the slow book to have come and the old run to have gone on, had it not stopped
-    await page.waitForTimeout(2000);
+    // now the slow book comes: had the old run gone on, it would scan it and draw its results
+    release();
+    await page.waitForFunction((k) => !!window.TEXTS[k]?.entries, works[0]);
+    await delivered;
+    await frames(page, 6);
     expect(await page.textContent('#zk-fts2-status')).toBe('1 matches across 1 works.');
     expect(await page.$$eval('.ft-result', (els) => els.map((e) => e.getAttribute('data-key')))).toEqual([works[1]]);
     expect(new Set(await page.$$eval('.ft-result mark', (els) => els.map((e) => e.textContent)))).toEqual(new Set([OTHER]));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
-import { fixtureBook, newPage, type PageOptions } from './harness.ts';
+import { fixtureBook, frames, newPage, type PageOptions } from './harness.ts';
+import { LISTED, work } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 
 const srv = useServer();
@@ -33,9 +34,8 @@ const long = (s: string) => s + ' ' + 'The words of the tablet are set down here
 async function open(page: Page, key: string, entries: TextEntry[]): Promise<void> {
   await fixtureBook(page, key, entries);
   await page.evaluate((k) => window.openReader(window.zkResolveDialogue(k)!), key);
+  // the hub runs as soon as the reader's call has returned: its tools are in place with the text
   await page.waitForSelector('#reader-content .narrative-block');
-  // the hub's first run after the build
-  await page.waitForTimeout(150);
 }
 
 const visibleKey = (page: Page, n = 0) => page.evaluate((i) => window.DIALOGUES[i].key, n);
@@ -68,7 +68,8 @@ describe('contents sheet and section grid', () => {
       ]);
       await page.click('#zk-mtoc .mtoc-item[data-t="2"]');
       expect(await page.getAttribute('#zk-mtoc', 'class')).not.toContain('open');
-      await page.waitForTimeout(100);
+      // the jump measures once more on the next frame
+      await frames(page, 2);
       expect(Math.abs((await topOf(page, '[data-section-idx="2"]')) - 14)).toBeLessThanOrEqual(2);
 
       // opened again further down, the mark follows the reading place
@@ -115,16 +116,14 @@ describe('volume bar', () => {
   it('counts the volumes, links the neighbours, and is absent on a hidden version', () =>
     withPage({}, async (page, errors) => {
       // a group of three or more works of one author whose titles differ only in a range of books
-      const group = await page.evaluate(() => {
-        const by = new Map<string, string[]>();
-        for (const d of window.DIALOGUES) {
-          const m = /^(.*?)\s*\([^()]*\)\s*$/.exec(d.en);
-          if (!m) continue;
-          const g = (d.author || '') + '|' + m[1];
-          by.set(g, [...(by.get(g) || []), d.key]);
-        }
-        return [...by.values()].find((l) => l.length >= 3)!;
-      });
+      const by = new Map<string, string[]>();
+      for (const d of LISTED) {
+        const m = /^(.*?)\s*\([^()]*\)\s*$/.exec(d.en);
+        if (!m) continue;
+        const g = (d.author || '') + '|' + m[1];
+        by.set(g, [...(by.get(g) || []), d.key]);
+      }
+      const group = [...by.values()].find((l) => l.length >= 3)!;
       const book = [{ sp: 'N', t: long('The last passage.'), st: '1' }] as TextEntry[];
       await open(page, group[1], book);
       await page.waitForSelector('#zk-volnav');
@@ -140,13 +139,10 @@ describe('volume bar', () => {
       expect(await page.evaluate(() => document.getElementById('reader-content')!.scrollTop)).toBe(0);
       expect(await page.textContent('#zk-volnav .vn-count')).toBe('Volume 3 of ' + group.length);
 
-      const hidden = await page.evaluate((k) => {
-        const pair = window.TEXTS[k].transPair || {};
-        return Object.values(pair).find((v) => v !== k && !window.DIALOGUES.some((d) => d.key === v)) || null;
-      }, group[0]);
+      // a version the library does not list, by the manifest
+      const hidden = Object.values(work(group[0]).text.transPair || {}).find((v) => v !== group[0] && !LISTED.some((d) => d.key === v)) || null;
       expect(hidden).not.toBeNull();
       await open(page, hidden!, book);
-      await page.waitForTimeout(300);
       expect(await page.$('#zk-volnav')).toBeNull();
       expect(errors).toEqual([]);
     }));
@@ -279,8 +275,8 @@ describe('More sheet', () => {
     withPage({ width: 1280, height: 900 }, async (page) => {
       await open(page, await visibleKey(page), chapters());
       await page.click('#zk-more-btn');
-      // after the popover's short slide
-      await page.waitForTimeout(300);
+      // once the popover's short slide has ended
+      await page.waitForFunction(() => !document.getElementById('zk-more-sheet')!.getAnimations().length);
       const [sheet, btn] = await page.evaluate(() => [document.getElementById('zk-more-sheet')!, document.getElementById('zk-more-btn')!].map((e) => e.getBoundingClientRect().toJSON()));
       expect(await page.getAttribute('#zk-more-sheet', 'class')).toContain('desk');
       expect(Math.round(sheet.top)).toBe(Math.round(btn.bottom + 6));
@@ -325,10 +321,9 @@ describe('share and downloads', () => {
 
   it('the download menu offers PDF and EPUB only for works with a PDF path', () =>
     withPage({}, async (page, errors) => {
-      const [withPdf, without] = await page.evaluate(() => {
-        const pdf = window.ZK_CATALOG.pdf;
-        return [window.DIALOGUES.find((d) => pdf[d.key])!.key, window.DIALOGUES.find((d) => !pdf[d.key])!.key];
-      });
+      // by the manifest: a listed work with a PDF path and one without
+      const withPdf = LISTED.find((d) => d.pdf)!.key;
+      const without = LISTED.find((d) => !d.pdf)!.key;
       const rows = () => page.$$eval('#zk-dl-menu .zk-pm-i', (as) => as.map((a) => [a.querySelector('.sl')!.textContent, a.getAttribute('href')]));
       for (const [key, tags] of [
         [withPdf, ['PDF', 'EPUB', 'ZIP']],
@@ -341,12 +336,12 @@ describe('share and downloads', () => {
         const got = await rows();
         expect(got.map((r) => r[0])).toEqual(tags);
         if (tags.length === 3) {
-          const pdf = await page.evaluate((k) => window.ZK_CATALOG.pdf[k], key);
+          const pdf = work(key).pdf!;
           expect(got[0][1]!.endsWith(pdf)).toBe(true);
           expect(got[1][1]!.endsWith(pdf.replace(/^pdfs\//, 'epubs/').replace(/\.pdf$/, '.epub'))).toBe(true);
         }
-        // under the More button, since the download button is not shown (after the menu's slide)
-        await page.waitForTimeout(300);
+        // under the More button, since the download button is not shown (once the menu's slide has ended)
+        await page.waitForFunction(() => !document.getElementById('zk-dl-menu')!.getAnimations().length);
         const [menu, more] = await page.evaluate(() => [document.getElementById('zk-dl-menu')!, document.getElementById('zk-more-btn')!].map((e) => e.getBoundingClientRect().toJSON()));
         expect(Math.round(menu.top)).toBe(Math.round(more.bottom + 6));
         await page.keyboard.press('Escape');

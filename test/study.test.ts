@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureBook, newPage, sampleEntries } from './harness.ts';
+import { fixtureBook, frames, newPage, sampleEntries } from './harness.ts';
+import { LISTED, authorOf, work as edition } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
 
@@ -21,11 +22,9 @@ async function boot(page: Page): Promise<void> {
 }
 
 /** The first listed work (or the first with a second translation). */
-async function work(page: Page, withTranslation = false): Promise<{ key: string; en: string; b: string }> {
-  return page.evaluate((wt) => {
-    const d = window.DIALOGUES.find((w) => !wt || (w.transPair && w.transPair.b && w.transPair.b !== w.key))!;
-    return { key: d.key, en: d.en, b: (d.transPair && d.transPair.b) || '' };
-  }, withTranslation);
+async function work(_page: Page, withTranslation = false): Promise<{ key: string; en: string; b: string }> {
+  const d = LISTED.find((w) => !withTranslation || (w.text.transPair?.b && w.text.transPair.b !== w.key))!;
+  return { key: d.key, en: d.en, b: d.text.transPair?.b || '' };
 }
 
 async function openWork(page: Page, key: string, entries: TextEntry[] = sampleEntries(40)): Promise<void> {
@@ -321,8 +320,8 @@ describe('highlights', () => {
     await fromMarker();
     await page.waitForSelector('#zk-seltool');
     await page.click('#zk-seltool [title="Copy with citation"]');
-    const author = await page.evaluate((k) => window.getAuthor(window.zkResolveDialogue(k)!), key);
-    const tr = await page.evaluate((k) => window.TEXTS[k].translator || '', key);
+    const author = authorOf(edition(key));
+    const tr = edition(key).text.translator || '';
     expect(await page.evaluate(() => window.__clip)).toBe('"' + whole + '"\n\n— MEN, in ' + author + '’s ' + en + ' 2' + (tr ? ' (trans. ' + tr + ')' : ''));
     await page.context().close();
   });
@@ -338,8 +337,8 @@ describe('highlights', () => {
     await page.click('#zk-seltool .zk-sw-blue');
     await page.waitForSelector('[data-zk-idx="2"] .zk-rh-blue');
 
-    await page.evaluate(() => (typeof window.zkSetTheme === 'function' ? window.zkSetTheme('dark') : document.documentElement.setAttribute('data-theme', 'dark')));
-    await page.waitForTimeout(200);
+    await page.evaluate(() => window.zkSetTheme('dark'));
+    await frames(page, 3);
     expect(await spans(page, 2)).toEqual([['zk-rh zk-rh-blue', 'words of the tablet']]);
 
     const go = (k: string) =>
@@ -409,14 +408,15 @@ describe('notes and copying', () => {
       t.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', clientX: r.left + 20, clientY: r.top + 10 }));
     });
     await page.waitForSelector('#zk-pop .zk-actrow');
-    // a short touch opens nothing
+    // a short touch opens nothing: with the page's clock run on past the long press's time
     await page.keyboard.press('Escape');
+    await page.clock.install();
     await page.evaluate(() => {
       const t = document.querySelector('[data-zk-idx="4"] .narrative-text')!;
       t.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', clientX: 40, clientY: 40 }));
       t.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch', clientX: 40, clientY: 40 }));
     });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(1000);
     expect(await page.$('#zk-pop')).toBeNull();
     await page.context().close();
   });
@@ -429,14 +429,11 @@ describe('notes and copying', () => {
     await page.click('[data-zk-idx="6"] .zk-mark-btn');
     await page.click('#zk-pop .zk-act:has-text("Copy + cite")');
     expect(await page.textContent('#zk-toast')).toBe('Copied with citation');
-    const want = await page.evaluate(
-      ([k]) => {
-        const text = (document.querySelector('[data-zk-idx="6"] .narrative-text')!.textContent || '').replace(/\s+/g, ' ').trim();
-        const t = window.TEXTS[k];
-        return { text, author: window.getAuthor(window.zkResolveDialogue(k)!), tr: t.translator || '' };
-      },
-      [key],
-    );
+    const want = {
+      text: await page.evaluate(() => (document.querySelector('[data-zk-idx="6"] .narrative-text')!.textContent || '').replace(/\s+/g, ' ').trim()),
+      author: authorOf(edition(key)),
+      tr: edition(key).text.translator || '',
+    };
     expect(await page.evaluate(() => window.__clip)).toBe('"' + want.text + '"\n\n— ' + want.author + ', ' + en + ' 7' + (want.tr ? ' (trans. ' + want.tr + ')' : ''));
     expect(await page.$('#zk-pop')).toBeNull();
     await page.context().close();

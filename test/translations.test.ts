@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureBook, newPage } from './harness.ts';
+import { fixtureBook, newPage, frames } from './harness.ts';
+import { LISTED, titleOf, work } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import { blockOffset, historyPair, openWork, placeBlock, servePair } from './fixtures/pairs.ts';
 
@@ -12,14 +13,12 @@ async function boot(page: Page): Promise<void> {
 }
 
 /** The manifest's works whose versions are an English base and a Greek "-e". */
-async function greekPairs(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    window.DIALOGUES.filter((d) => {
-      const t = window.TEXTS[d.key];
-      const e = t?.transPair?.e;
-      return t?.transPair?.a === d.key && !!e && window.TEXTS[e]?.lang === 'grc' && Object.keys(t.transPair!).length === 2;
-    }).map((d) => d.key),
-  );
+async function greekPairs(_page: Page): Promise<string[]> {
+  return LISTED.filter((d) => {
+    const pair = d.text.transPair;
+    const e = pair?.e;
+    return pair?.a === d.key && !!e && work(e).text.lang === 'grc' && Object.keys(pair).length === 2;
+  }).map((d) => d.key);
 }
 
 const state = (page: Page) =>
@@ -51,7 +50,7 @@ describe('switching versions', () => {
     await page.waitForFunction((k) => window.currentDialogue?.key === k, comp);
     // within a pixel: block tops fall between pixels, scroll positions do not
     expect(Math.abs((await blockOffset(page, '1.3.4'))! - 30)).toBeLessThanOrEqual(1);
-    await page.waitForTimeout(80); // past the second restore
+    await frames(page, 2); // past the second restore, on the first frame after the build
     expect(Math.abs((await blockOffset(page, '1.3.4'))! - 30)).toBeLessThanOrEqual(1);
     const after = await state(page);
     expect(after.history).toBe(before.history);
@@ -78,7 +77,7 @@ describe('switching versions', () => {
     await placeBlock(page, '1.2.2', -40);
     await page.evaluate((k) => window.zkTopSwitchTo(k), comp);
     await page.waitForFunction((k) => window.currentDialogue?.key === k, comp);
-    await page.waitForTimeout(80);
+    await frames(page, 2);
     expect(await blockOffset(page, '1.2.2')).toBe(0);
     // the title page holds no reference: the first passage with one is the nearest later one
     await page.evaluate(() => (document.getElementById('reader-content')!.scrollTop = 0));
@@ -96,7 +95,7 @@ describe('switching versions', () => {
     await placeBlock(page, '1.3.4', 30);
     await page.evaluate((k) => window.zkTopSwitchTo(k), comp);
     await page.waitForFunction((k) => window.currentDialogue?.key === k, comp);
-    await page.waitForTimeout(80);
+    await frames(page, 2);
     expect((await state(page)).top).toBe(0);
     await page.evaluate(() => window.closeReader());
     const depth = (await state(page)).history;
@@ -126,7 +125,7 @@ describe('switching versions', () => {
     const depth = (await state(page)).history;
     release();
     await page.waitForFunction((k) => !!window.TEXTS[k].entries, comp);
-    await page.waitForTimeout(100);
+    await frames(page, 2);
     const s = await state(page);
     expect([s.key, s.history, s.replace, s.pending]).toEqual([other, depth, false, null]);
     // the next open of any work pushes its entry as usual
@@ -157,9 +156,9 @@ describe('the switch', () => {
     const { page } = await newPage({ width: 1280, height: 900 });
     await boot(page);
     // the work with two English versions and a Greek one
-    const key = await page.evaluate(() => window.DIALOGUES.find((d) => Object.keys(window.TEXTS[d.key]?.transPair || {}).length === 3)!.key);
-    const pair = await page.evaluate((k) => window.TEXTS[k].transPair!, key);
-    const greek = await page.evaluate((p) => Object.values(p).find((k) => window.TEXTS[k].lang === 'grc')!, pair);
+    const key = LISTED.find((d) => Object.keys(d.text.transPair || {}).length === 3)!.key;
+    const pair = work(key).text.transPair!;
+    const greek = Object.values(pair).find((k) => work(k).text.lang === 'grc')!;
     const english2 = Object.values(pair).find((k) => k !== key && k !== greek)!;
     const p = historyPair();
     for (const k of [key, english2]) await fixtureBook(page, k, p.en);
@@ -199,7 +198,7 @@ describe('the switch', () => {
   it('shows nothing for a work without versions', async () => {
     const { page } = await newPage();
     await boot(page);
-    const key = await page.evaluate(() => window.DIALOGUES.find((d) => !window.TEXTS[d.key]?.transPair)!.key);
+    const key = LISTED.find((d) => !d.text.transPair)!.key;
     await fixtureBook(page, key, historyPair().en);
     await openWork(page, key);
     const top = await page.evaluate(() => {
@@ -247,7 +246,7 @@ describe('passage preview', () => {
       hash: location.hash,
     }));
     // passages of about 380 characters: the third passes the 780-character limit
-    expect(card).toEqual({ work: await page.evaluate((k) => window.TEXTS[k].title, key), cite: 'Book 1, 2.3', refs: ['1.2.3', '1.2.4', '1.2.5'], hash: '' });
+    expect(card).toEqual({ work: titleOf(key), cite: 'Book 1, 2.3', refs: ['1.2.3', '1.2.4', '1.2.5'], hash: '' });
     await openWork(page, other);
     // Escape closes the preview only: the reader under it stays
     await page.evaluate(() => document.getElementById('plink')!.click());
@@ -287,7 +286,7 @@ describe('passage preview', () => {
     await page.waitForSelector('.zk-pass-seg');
     release();
     await page.waitForFunction((k) => !!window.TEXTS[k].entries, slow);
-    await page.waitForTimeout(50);
+    await frames(page, 2);
     expect(await page.$$eval('.zk-pass-st', (els) => els.map((e) => e.textContent))).toEqual(['1.4.8']);
     await page.context().close();
   });

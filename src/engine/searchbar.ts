@@ -85,10 +85,15 @@ function barShown(): boolean {
   return !!bar && bar.style.display !== 'none' && !!$('reader-view')?.classList.contains('open');
 }
 
+// where the focus was when the bar took it; a key or the back action that closes the bar puts it back
+let focusBefore: HTMLElement | null = null;
+
 /** Shows the bar; its field takes the focus when asked. */
 export function showSearchBar(focus: boolean): void {
   const bar = $('stephanus-search-bar');
   if (!bar || bar.style.display !== 'none') return;
+  const active = document.activeElement;
+  focusBefore = focus && active instanceof HTMLElement && active !== document.body && !bar.contains(active) ? active : null;
   bar.style.display = 'flex';
   $('search-toggle-btn')?.classList.add('active');
   markOpened('stephanus-search-bar');
@@ -338,5 +343,17 @@ export function install(): void {
   on('prev-match-btn', 'click', () => G.navMatch(-1));
   on('next-match-btn', 'click', () => G.navMatch(1));
   // the bar is a layer of the reader: Escape and back close it
-  register({ id: 'stephanus-search-bar', group: 'reader-tool', isOpen: barShown, close: () => G.toggleStephanusSearch() });
+  register({
+    id: 'stephanus-search-bar',
+    group: 'reader-tool',
+    isOpen: barShown,
+    close: () => {
+      const bar = $('stephanus-search-bar');
+      const had = !!bar && (bar.contains(document.activeElement) || document.activeElement === document.body);
+      const back = focusBefore;
+      focusBefore = null;
+      G.toggleStephanusSearch();
+      if (had && back?.isConnected) back.focus({ preventScroll: true });
+    },
+  });
 }

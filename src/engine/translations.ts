@@ -372,9 +372,10 @@ export function install(): void {
       if (st !== undefined && st !== null) {
         publish('__zkPendingSt', null);
         const r = G.__zkCurrent;
-        setTimeout(() => {
+        // again once the first drawing after the build (note buttons, verse layout) is on screen
+        requestAnimationFrame(() => {
           if (G.__zkCurrent === r && G.currentDialogue) G.zkScrollToSt(st);
-        }, 30);
+        });
       }
     } catch (e) {
       console.warn('[zk]', e);

@@ -20,11 +20,17 @@ describe('passage text', () => {
     expect(plainText(markup)).toBe(plain);
   });
 
+  // every UTF-16 unit, one after another: zkFoldMap folds unit by unit, so the fold of this text is
+  // the folds of its units in a row, and one pass over it tells about each of them
+  const EVERY_UNIT = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).join('');
+  const firstUnitWhere = (bad: (u: string) => boolean) => {
+    for (let c = 0; c < 0x10000; c++) if (bad(String.fromCharCode(c))) return 'unit ' + c.toString(16);
+    return 'a unit';
+  };
+
   it('lower-cases ASCII the way every folded unit stays', () => {
-    for (let c = 0; c < 0x10000; c++) {
-      const f = zkFoldMap(String.fromCharCode(c)).f;
-      if (f.toLowerCase() !== f) throw new Error('unit ' + c.toString(16) + ' folds to ' + f);
-    }
+    const f = zkFoldMap(EVERY_UNIT).f;
+    if (f.toLowerCase() !== f) throw new Error(firstUnitWhere((u) => zkFoldMap(u).f.toLowerCase() !== zkFoldMap(u).f) + ' folds to upper case');
   });
 
   it('ignores what is not text', () => {
@@ -32,15 +38,13 @@ describe('passage text', () => {
   });
 
   it('folds every unit as zkFoldMap does, and none into a line break', () => {
-    for (let c = 0; c < 0x10000; c++) {
-      const u = String.fromCharCode(c);
-      const f = foldFlat(u);
-      if (f !== zkFoldMap(u).f) throw new Error('unit ' + c.toString(16) + ' folds to ' + f);
-      if (c !== 10 && f.includes('\n')) throw new Error('unit ' + c.toString(16) + ' folds to a line break');
-      if (foldText(u).map.length !== f.length || foldText('a' + u + 'b').map.join() !== zkFoldMap('a' + u + 'b').map.join()) {
-        throw new Error('unit ' + c.toString(16) + ' maps otherwise');
-      }
-    }
+    const want = zkFoldMap(EVERY_UNIT);
+    const f = foldFlat(EVERY_UNIT);
+    if (f !== want.f) throw new Error(firstUnitWhere((u) => foldFlat(u) !== zkFoldMap(u).f) + ' folds otherwise');
+    const breaks = f.split('\n').length - 1;
+    if (breaks !== 1) throw new Error(firstUnitWhere((u) => u !== '\n' && foldFlat(u).includes('\n')) + ' folds to a line break');
+    const got = foldText(EVERY_UNIT);
+    if (got.map.length !== f.length || got.map.join() !== want.map.join()) throw new Error(firstUnitWhere((u) => foldText('a' + u + 'b').map.join() !== zkFoldMap('a' + u + 'b').map.join()) + ' maps otherwise');
   });
 
   it.each([

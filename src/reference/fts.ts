@@ -257,10 +257,15 @@ function drawResults(): void {
   drawnCount = state.authorSel ? 0 : rs.length;
 }
 
+// where the focus was when the panel opened; a key or the back action that closes it puts it back
+let focusBefore: HTMLElement | null = null;
+
 export function openDeepSearch(query?: string): void {
   if ($('reader-view')?.classList.contains('open')) G.closeReader();
   const el = panel();
   if (!el) return;
+  const active = document.activeElement;
+  if (!panelShown()) focusBefore = active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null;
   returnTo = null;
   document.body.classList.remove('fulltext-active');
   document.body.classList.add('zk-fts2-active');
@@ -533,5 +538,16 @@ export function install(): void {
     if (ev.key === 'Enter' && (ev.target as Element | null)?.id === 'lib-search-input') openDeepSearch();
   });
   watchReader();
-  register({ id: 'zk-fts2-panel', group: 'search', isOpen: panelShown, close: closeDeepSearch });
+  register({
+    id: 'zk-fts2-panel',
+    group: 'search',
+    isOpen: panelShown,
+    close: () => {
+      const had = !!$('zk-fts2-panel')?.contains(document.activeElement) || document.activeElement === document.body;
+      const back = focusBefore;
+      focusBefore = null;
+      closeDeepSearch();
+      if (had && back?.isConnected) back.focus({ preventScroll: true });
+    },
+  });
 }

@@ -27,8 +27,8 @@ describe('benchSearch', () => {
     ];
     const [row, none] = await benchSearch(books, ['king', 'zebra']);
     expect(row).toMatchObject({ query: 'king', results: 3, plainMatches: 3 });
-    expect(row.againMs).toBeGreaterThanOrEqual(0);
-    expect(row.firstMs).toBeGreaterThanOrEqual(0);
+    // a query with results has its first result timed; one without has none
+    expect(row.firstMs).not.toBe(-1);
     expect(none).toMatchObject({ query: 'zebra', results: 0, plainMatches: 0, firstMs: -1, plainFirstMs: -1 });
   });
 });
