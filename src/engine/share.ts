@@ -4,7 +4,6 @@
 import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { onParsed } from '../core/retry.ts';
 import { commandCopy, copyText } from '../core/clipboard.ts';
 import { isPackaged } from './parallel/chrome.ts';
 import { actionRow } from './topbar-order.ts';
