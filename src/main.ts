@@ -4,7 +4,7 @@ import * as hub from './engine/hub.ts';
 import * as boot from './engine/boot.ts';
 import * as loader from './engine/loader.ts';
 import * as toast from './core/toast.ts';
-import * as stores from './engine/stores.ts';
+import * as audioCatalog from './audiobooks/catalog.ts';
 import * as curriculum from './library/curriculum.ts';
 import * as reader from './engine/reader.ts';
 import * as searchbar from './engine/searchbar.ts';
@@ -87,7 +87,7 @@ hub.install();
 boot.install();
 loader.install();
 toast.install();
-stores.install();
+audioCatalog.installAccessors();
 curriculum.install();
 progress.install();
 reader.install();
@@ -149,7 +149,7 @@ welcome.install();
 installMenu.install();
 
 // study data: the bookmark lists (over the toggle and openReader), the annotations, the Markdown
-// export
+// export, device sync
 bookmarks.install();
 annotations.install();
 notesExport.install();

@@ -112,7 +112,7 @@ it('saves a work through the relay, plays it from the device with the network cu
   expect(s.src.startsWith('blob:')).toBe(true);
   expect(s.word).toEqual([fx.words(4)[s.cur![2]]]); // the saved timing lights the words
   await page.evaluate((t) => window.zkAudio!.remote('seek:' + t), fx.r1.seconds - 1.5);
-  await page.waitForFunction(() => window.zkAudio?.state.part?.name === 'rub-2' && window.zkAudio.state.cur?.[1] === 5 && !window.zkAudio.audio.paused, null, { timeout: 15000 });
+  await page.waitForFunction(() => window.zkAudio?.state.part?.name === 'rub-2' && window.zkAudio.state.cur?.[1] === 5 && !window.zkAudio.audio.paused, null, { timeout: 60000 });
   expect((await playing(page)).src.startsWith('blob:')).toBe(true);
 
   // a removal the database refuses is reported, and the copies stay

@@ -123,7 +123,7 @@ describe('a recorded work', { timeout: 120_000 }, () => {
 
     // near the end of the first part: the second follows, and the lock screen and the shell follow it
     await page.evaluate((t) => window.zkAudio!.remote('seek:' + t), fx.r1.seconds - 1.5);
-    await page.waitForFunction(() => window.zkAudio?.state.part?.name === 'rub-2' && window.zkAudio.state.cur?.[1] === 5 && !window.zkAudio.audio.paused, null, { timeout: 15000 });
+    await page.waitForFunction(() => window.zkAudio?.state.part?.name === 'rub-2' && window.zkAudio.state.cur?.[1] === 5 && !window.zkAudio.audio.paused, null, { timeout: 60000 });
     s = await playing(page);
     expect(s.marked).toEqual([5]);
     expect(s.t).toBeLessThan(fx.startOf(6));

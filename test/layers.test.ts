@@ -89,7 +89,7 @@ const readerOpen = (page: Page) => page.evaluate(() => document.getElementById('
 /** Opens a layer and waits until the page shows it. */
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate(LAYERS[name].open);
-  await page.waitForFunction(LAYERS[name].shown, null, { timeout: 5000 });
+  await page.waitForFunction(LAYERS[name].shown);
 }
 
 /** Focus on a known element, the two layers opened, Escape, back; every step checked. */
@@ -105,11 +105,11 @@ async function pair(page: Page, first: string, second: string, within: () => Pro
   const top = upper(first, second);
   const other = top === first ? second : first;
   await page.keyboard.press('Escape');
-  await page.waitForFunction(LAYERS[top].shown.replace(/^/, '!(') + ')', null, { timeout: 5000 });
+  await page.waitForFunction(LAYERS[top].shown.replace(/^/, '!(') + ')');
   expect(await shown(page, other), `Escape over ${first} + ${second} leaves ${other}`).toBe(true);
   expect(await within(), `Escape over ${first} + ${second} leaves what lies under them`).toBe(true);
   expect(await page.evaluate(() => window.zkAppBack()), `back over ${other}`).toBe(true);
-  await page.waitForFunction(LAYERS[other].shown.replace(/^/, '!(') + ')', null, { timeout: 5000 });
+  await page.waitForFunction(LAYERS[other].shown.replace(/^/, '!(') + ')');
   expect(await within(), `back over ${other} leaves what lies under it`).toBe(true);
   expect(await page.evaluate(() => document.activeElement?.id), `the focus after ${first} + ${second}`).toBe(start);
 }
@@ -168,7 +168,7 @@ describe('the layer table', () => {
     } finally {
       await context.close();
     }
-  }, 120000);
+  });
 
   it('over the home: the author view is the last layer, and with nothing open back answers false', async () => {
     const { page, context, errors } = await newPage({ width: 1280, height: 900 });
@@ -183,5 +183,5 @@ describe('the layer table', () => {
     } finally {
       await context.close();
     }
-  }, 60000);
+  });
 });

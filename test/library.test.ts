@@ -36,10 +36,7 @@ async function jump(page: Page, ref: string): Promise<{ top: string | null; msg:
   }, ref);
 }
 
-// real books are large: on a busy machine opening the largest takes many seconds
-const REAL_BOOK = { timeout: 120_000 };
-
-describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia and Arabia', REAL_BOOK, () => {
+describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia and Arabia', () => {
   it('Hammurabi: "100" is the first law after the gap, with no laws 66 to 99', async () => {
     const page = await open('code-of-hammurabi');
     const refs = await page.$$eval('[data-st]', (els) => els.map((e) => e.getAttribute('data-st')));
@@ -90,7 +87,7 @@ describe.runIf(has('code-of-hammurabi') || !!process.env.CI)('Babylon, Persia an
   });
 });
 
-describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, Enoch, Adam and Eve', REAL_BOOK, () => {
+describe.runIf(has('bible-kjv-nt') || !!process.env.CI)('the Bible, Josephus, Enoch, Adam and Eve', () => {
   it.each([
     ['bible-kjv-nt', 'John 3:16', 'John 3:16'],
     ['bible-kjv-ot', 'Gen 1:1', 'Gen 1:1'],

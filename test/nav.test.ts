@@ -536,7 +536,7 @@ describe('the web back history', () => {
         const box = document.getElementById('reader-content')!;
         box.scrollTop = window.__zkRelTop(document.querySelector(`[data-st="${s}"]`)!, box);
       }, st);
-      await page.waitForFunction((s) => location.hash.endsWith('/s' + s), st, { timeout: 4000 });
+      await page.waitForFunction((s) => location.hash.endsWith('/s' + s), st);
     };
     await scrollTo('1.8');
     // a layer over the reader makes an entry; the reader moves on underneath; closing the layer

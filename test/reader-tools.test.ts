@@ -90,7 +90,7 @@ describe('reference jump', () => {
       await frames(page, 2);
       expect(await page.getAttribute('#reader-content [data-st="1"]', 'class')).toContain('st-highlight');
       expect(Math.abs((await offsetInBox(page, '#reader-content [data-st="1"]')) - 60)).toBeLessThanOrEqual(2);
-      await page.waitForFunction(() => !document.querySelector('.st-highlight'), null, { timeout: 4000 });
+      await page.waitForFunction(() => !document.querySelector('.st-highlight'));
       expect(errors).toEqual([]);
     }));
 

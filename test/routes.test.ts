@@ -66,7 +66,7 @@ describe('opening at an anchor', () => {
       await waitHighlighted(page, sel);
       expect(Math.abs(await topOf(page, sel))).toBeLessThanOrEqual(4);
       // the flash goes again by itself
-      await page.waitForFunction((s) => !document.querySelector(s)!.classList.contains('st-highlight'), sel, { timeout: 4000 });
+      await page.waitForFunction((s) => !document.querySelector(s)!.classList.contains('st-highlight'), sel);
     } else {
       await frames(page, 4);
       expect(await page.evaluate(() => document.getElementById('reader-content')!.scrollTop)).toBe(0);

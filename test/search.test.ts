@@ -220,7 +220,7 @@ describe('full-text search', () => {
     await openOmni(page);
     await typeQuery(page, WORD);
     await page.click('[data-act="deep"]');
-    await page.waitForFunction(() => /matches across|No matches/.test(document.getElementById('zk-fts2-status')?.textContent || ''), null, { timeout: 20000 });
+    await page.waitForFunction(() => /matches across|No matches/.test(document.getElementById('zk-fts2-status')?.textContent || ''));
     expect(await page.textContent('#zk-fts2-status')).toBe('3 matches across 2 works.');
     expect(await page.$$eval('.zk2-grp', (els) => els.map((e) => e.textContent))).toEqual(works.map((w) => w.title));
     expect(await page.$$eval('.ft-result', (els) => els.map((e) => [e.getAttribute('data-key'), e.getAttribute('data-ref'), e.querySelector('mark')?.textContent]))).toEqual([
@@ -267,7 +267,7 @@ describe('full-text search', () => {
     await page.waitForFunction(() => document.getElementById('zk-fts2-status')!.textContent!.startsWith('Searching…'));
     await page.fill('#zk-fts2-input', OTHER);
     await page.press('#zk-fts2-input', 'Enter');
-    await page.waitForFunction(() => /matches across|No matches/.test(document.getElementById('zk-fts2-status')?.textContent || ''), null, { timeout: 20000 });
+    await page.waitForFunction(() => /matches across|No matches/.test(document.getElementById('zk-fts2-status')?.textContent || ''));
     // now the slow book comes: had the old run gone on, it would scan it and draw its results
     release();
     await page.waitForFunction((k) => !!window.TEXTS[k]?.entries, works[0]);
@@ -288,7 +288,7 @@ describe('full-text search', () => {
     for (let i = 1; i <= 9; i++) {
       await page.fill('#zk-fts2-input', 'nowhere' + i);
       await page.press('#zk-fts2-input', 'Enter');
-      await page.waitForFunction((q) => document.getElementById('zk-fts2-status')!.textContent === 'No matches found for “' + q + '”.', 'nowhere' + i, { timeout: 20000 });
+      await page.waitForFunction((q) => document.getElementById('zk-fts2-status')!.textContent === 'No matches found for “' + q + '”.', 'nowhere' + i);
     }
     expect(await page.$$eval('#zk-fts2-recent [data-q]', (els) => els.map((e) => e.textContent))).toEqual(
       [9, 8, 7, 6, 5, 4, 3, 2].map((i) => 'nowhere' + i),

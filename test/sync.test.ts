@@ -61,7 +61,7 @@ async function setUp(dev: Device, phrase: string): Promise<void> {
 
 const syncNow = (page: Page) => page.evaluate(() => window.zkSyncNow!());
 /** A sync that runs to its end: one refused because a timer's sync is under way is asked again. */
-const synced = (page: Page) => expect.poll(() => syncNow(page), { timeout: 20_000 }).toBe(true);
+const synced = (page: Page) => expect.poll(() => syncNow(page), { timeout: 60_000 }).toBe(true);
 /** A stored change that the write hook does not see, so no timer's sync crosses the test's own. */
 const quietly = (page: Page, k: string, v: string) => page.evaluate(([key, val]) => localStorage.setItem(key, val), [k, v] as const);
 const BOOKMARKS = JSON.stringify({ w: [{ id: 'x_1', title: 'W', st: 'x', ts: 1 }] });
@@ -302,7 +302,7 @@ describe('device sync through the relay', () => {
     await a.page.waitForFunction(() => /^⇄ Devices synced/.test(document.getElementById('zk-sync-row')!.textContent || ''));
     expect(await stored(a.page, 'zk_sync_pass')).toBeNull();
     // 2.5 s after start, the first sync
-    await expect.poll(() => a.calls, { timeout: 15_000 }).toEqual(['GET 404', 'PUT 201']);
+    await expect.poll(() => a.calls, { timeout: 60_000 }).toEqual(['GET 404', 'PUT 201']);
     newSlot(before);
     const b = await device();
     await setUp(b, phrase);

@@ -110,17 +110,7 @@ export interface EngineObject {
   applyGreekToggle: (v: string) => void;
 }
 
-/** One part of a work's recording in the audio catalogue. */
-export interface AudioPart {
-  minutes?: number;
-  [k: string]: unknown;
-}
-
-/** The audio player as the engine asks it (its offline summary of a work). */
-export interface AudioPlayer {
-  offline?: { work(key: string): { P: unknown[]; saved: unknown[] } | null | undefined };
-  [k: string]: unknown;
-}
+export type { AudioCatalog, AudioPart, ZkAudio };
 
 declare global {
   interface Window {
@@ -205,17 +195,22 @@ declare global {
     renderBookmarksPanel: Void;
     refreshBookmarkCount: Void;
 
-    // ---- the audio catalogue (the audiobooks feature replaces these) ----
+    // ---- the audiobooks: the catalogue's accessors, the player and its dialog ----
     zkAudioOf: KeyFn<AudioPart[] | null>;
     zkAudioMinutes: KeyFn<number>;
     zkAudioDur: (min: number) => string;
     zkAudioSaved: KeyFn<boolean>;
     zkAudioBadge: (work: BookMeta | null | undefined) => string;
-    ZK_AUDIO: { works: Record<string, AudioPart[]>; [k: string]: unknown };
+    ZK_AUDIO: AudioCatalog;
     ZK_HP_SVG: string;
-    zkAudio?: AudioPlayer;
-    /** the audio player follows a jump to this element */
-    zkAudioFollowTo?: (el: Element) => void;
+    /** the player, once its feature has started */
+    zkAudio?: ZkAudio;
+    __zkAudioEl?: HTMLAudioElement;
+    /** the player follows a jump of the reader to this element */
+    zkAudioFollowTo?: (el: Element | null | undefined) => void;
+    zkOpenAudiobooks?: () => void;
+    /** the home's Continue listening row */
+    zkRenderListen?: () => void;
 
     // ---- the engine object, catalogue and routes ----
     Zephan: EngineObject;
@@ -323,8 +318,13 @@ declare global {
     __zkShareKey: KeyFn<string>;
     __zkShareUrl: () => string;
     zkUpdatePdfBtn: Void;
-    /** the native shell's object */
-    ZKApp?: unknown;
+    /** the native shell's object (its media controls present only inside the app) */
+    ZKApp?: {
+      mediaState?: (title: string, subtitle: string, playing: boolean, position: number, duration: number, rate: number) => void;
+      mediaStop?: () => void;
+      mediaArt?: (jpegBase64: string) => void;
+      [k: string]: unknown;
+    };
     /** the native shell's message handlers (the top colour goes to zkChrome) */
     webkit?: { messageHandlers?: { zkChrome?: { postMessage(m: unknown): void } } };
 
@@ -357,7 +357,7 @@ declare global {
     zkTrueAuthor: (work: { key?: string; author?: string } | null | undefined) => string;
     zkSyncLanding: Void;
     makeCard: (work: BookMeta, index?: number, curriculum?: boolean) => HTMLElement;
-    coverURI: (work: BookMeta) => string;
+    coverURI: (work: Partial<BookMeta> | null | undefined) => string;
     coverClass: (work: BookMeta) => string;
     zkNameCover: (name: string) => string | null;
     OD_COVERS_DREVANE: Record<string, string>;
@@ -391,6 +391,13 @@ declare global {
     /** later study features: the quote card, the backup block */
     showQuoteCard?: (text: string, citation: string) => void;
     mountPanelBackup?: Void;
+    // device sync
+    /** the native shell's "sync now": true when a sync completed */
+    zkSyncNow?: () => Promise<boolean>;
+    /** after a backup restore: what is stored now becomes the sync base, so nothing it lacks counts as deleted */
+    __zkSyncRebase?: () => boolean;
+    /** the sync configuration script's record; `syncUrl` is the default relay address */
+    ZK_DISCORD?: { clientId?: string; syncUrl?: string };
 
     // ---- search and reference tools ----
     zkEnc: import('../reference/enc.ts').ZkEnc;
