@@ -2,6 +2,7 @@
 // the shell, going home, the edge swipe, the keys and layered Escape, the desktop contents panel,
 // and the web build's own back history.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -10,7 +11,8 @@ import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
 import { closeBrowser, DIST, fixtureBook, frames, newPage, ROOT, sampleEntries, scrollSettled, serve, type Served } from './harness.ts';
 
-const WEB_DIST = process.env.DIST_WEB || join(tmpdir(), 'zk-dist-nav-web');
+// a web build of its own per checkout: suites of other checkouts on the machine build theirs beside it
+const WEB_DIST = process.env.DIST_WEB || join(tmpdir(), 'zk-dist-nav-web-' + createHash('sha1').update(ROOT).digest('hex').slice(0, 10));
 const WEB_HOST = 'http://drevane.test/';
 
 let srv: Served;
