@@ -10,6 +10,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // the tests wait for results, never for time: the limit only has to hold on a busy machine
           testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -98,6 +98,13 @@ describe('the native back action', () => {
       }, sel);
     expect(await backWithSelection('#reader-content .narrative-text')).toBe(false);
     expect(await isOpen(page, 'reader-view')).toBe(true);
+    // the selection goes, and with it the selection toolbar it may have brought (a layer of its own)
+    await page.evaluate(() => {
+      getSelection()!.removeAllRanges();
+      if (window.__zkSelT) clearTimeout(window.__zkSelT);
+      window.rebuildSelectionToolbar();
+    });
+    expect(await page.$('#zk-seltool')).toBeNull();
     await page.evaluate(() => {
       const span = document.createElement('span');
       span.id = 'blank';

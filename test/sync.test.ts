@@ -268,10 +268,14 @@ describe('device sync through the relay', () => {
   it('turning sync off stops every request, across a reload too', async () => {
     const a = await device({ clock: true });
     await setUp(a, newPhrase());
-    // two taps on the row: a sync, and the dialog
+    // two taps on the row: a sync, and the dialog (one after the other, before the sync's answer
+    // can put its message over the row)
     const n0 = a.calls.length;
-    await a.page.click('#zk-sync-row');
-    await a.page.click('#zk-sync-row');
+    await a.page.evaluate(() => {
+      const row = document.getElementById('zk-sync-row')!;
+      row.click();
+      row.click();
+    });
     await a.page.waitForSelector('#zk-sync-modal.open');
     await expect.poll(() => a.calls.length).toBe(n0 + 2);
     expect(await a.page.inputValue('#zk-sync-pass')).toBe('');

@@ -54,7 +54,8 @@ describe('switching versions', () => {
     expect(Math.abs((await blockOffset(page, '1.3.4'))! - 30)).toBeLessThanOrEqual(1);
     const after = await state(page);
     expect(after.history).toBe(before.history);
-    expect(after.hash).toBe('#/read/' + comp);
+    // the switch's own address, or the same with the place read once the scroll has been saved
+    expect(after.hash).toMatch(new RegExp('^#/read/' + comp + '(/s1\\.3\\.4)?$'));
     expect(after.st).toEqual({ reader: true, key: comp });
     expect([after.replace, after.pending]).toEqual([false, null]);
     // the reader keeps the work's title; the Greek language is now the active one
