@@ -353,6 +353,9 @@ describe('a recorded work', { timeout: 120_000 }, () => {
     expect(await page.evaluate(() => window.zkAudio!.sleep.mode)).toBe(0);
 
     await page.click('#zk-audio-sheet [data-m="15"]');
+    // the page's clock stands still from here, so only the test moves the timer on (however long
+    // the clicks below take on a busy machine)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     expect(await page.textContent('#zk-audio-sheet .zk-s-sleepleft')).toMatch(/^1[45]:\d\d left$/);
     await page.click('#zk-audio-bar .zk-a-play');
     await page.waitForFunction(() => !window.zkAudio!.audio.paused);

@@ -202,8 +202,7 @@ let switching: { r: string; until: number } | null = null;
 function switchTo(r: string): void {
   switching = { r, until: Date.now() + 15000 };
   try {
-    if (typeof G.zkTopSwitchTo === 'function') G.zkTopSwitchTo(r);
-    else if (typeof G.zkSwitchTranslation === 'function') G.zkSwitchTranslation(r);
+    G.zkTopSwitchTo(r);
   } catch (e) {
     console.warn('[zk-audio] switch', e);
   }

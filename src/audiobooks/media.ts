@@ -74,7 +74,7 @@ export function cover(key: string, part: AudioPart): Promise<string> {
   if (!p) {
     let src = '';
     try {
-      src = typeof G.coverURI === 'function' ? G.coverURI({ key: recordingKey(cat(), key) || key, author: part.author }) : '';
+      src = G.coverURI({ key: recordingKey(cat(), key) || key, author: part.author });
     } catch {
       src = '';
     }

@@ -89,7 +89,7 @@ function rebuild(): void {
   for (const m of [15, 30, 45, 60]) h += '<button type="button" data-m="' + m + '">' + m + 'm</button>';
   h += '<button type="button" data-m="-1">' + (multi ? 'end of book' : 'end') + '</button><span class="zk-s-sleepleft"></span></div>';
   h += '<div class="zk-s-off">' + offlineMarkup(k) + '</div>';
-  const list: Bookmark[] = (k && Array.isArray(G.getBookmarks?.()?.[k]) ? G.getBookmarks()[k] : []) as Bookmark[];
+  const list: Bookmark[] = (k && Array.isArray(G.getBookmarks()[k]) ? G.getBookmarks()[k] : []) as Bookmark[];
   const marks = list.map((b, i) => ({ b, i })).filter(({ b }) => b && (audioOf(b) || b.st));
   if (marks.length) {
     h += '<h4 class="zk-s-h">Bookmarks</h4><div class="zk-s-bms">';
@@ -234,14 +234,14 @@ export function bookmarkHere(): void {
     audio: { part: S.part.name, t: Math.round(a.currentTime), entry: e ?? undefined },
   };
   try {
-    const map = { ...(G.getBookmarks?.() || {}) } as Record<string, Bookmark[]>;
+    const map = { ...G.getBookmarks() } as Record<string, Bookmark[]>;
     map[key] = [...(Array.isArray(map[key]) ? map[key] : []), rec];
     G.saveBookmarks(map);
     // the store may refuse the write: say "Bookmarked" only for a bookmark that was kept
     const kept = store.json<Record<string, Bookmark[]>>('kestrin_bookmarks', {})[key];
     if (!Array.isArray(kept) || !kept.some((b) => b && b.id === rec.id)) throw new Error('the bookmark was not stored');
-    G.updateBookmarkIcon?.();
-    G.renderBookmarksRow?.();
+    G.updateBookmarkIcon();
+    G.renderBookmarksRow();
     G.showToast('Bookmarked at ' + (label || timeText(a.currentTime)));
   } catch (err) {
     console.warn('[zk-audio] bookmark', err);
@@ -252,7 +252,7 @@ export function bookmarkHere(): void {
 function playBookmark(i: number): void {
   const k = workKey();
   if (!k) return;
-  const b = (G.getBookmarks?.()?.[k] || [])[i] as Bookmark | undefined;
+  const b = (G.getBookmarks()[k] || [])[i] as Bookmark | undefined;
   if (!b) return;
   const au = audioOf(b);
   if (au && partByName(partsOf(cat(), k), au.part)) {

@@ -66,14 +66,14 @@ function redraw(changed: string[]): void {
   const has = (k: string) => changed.includes(k);
   try {
     if (has('kestrin_bookmarks')) {
-      G.renderBookmarksRow?.();
-      G.updateBookmarkIcon?.();
+      G.renderBookmarksRow();
+      G.updateBookmarkIcon();
     }
-    if (has('kestrin_progress')) G.renderContinueReading?.();
-    if (has('zk-favs')) G.renderHome?.();
+    if (has('kestrin_progress')) G.renderContinueReading();
+    if (has('zk-favs')) G.renderHome();
     if (changed.some((k) => k.startsWith(ANN_PREFIX))) {
-      G.renderAnnotations?.();
-      if ($('zk-panel')?.classList.contains('open')) G.renderNotesList?.();
+      G.renderAnnotations();
+      if ($('zk-panel')?.classList.contains('open')) G.renderNotesList();
     }
   } catch (e) {
     console.warn('[zk] sync redraw', e);
@@ -102,7 +102,7 @@ export async function runSync(byHand: boolean): Promise<boolean> {
       last = new Date().toLocaleTimeString();
       store.set(LAST_KEY, last);
       redraw(res.changed);
-      if (byHand) G.showToast?.('Synced');
+      if (byHand) G.showToast('Synced');
       return true;
     }
     if (res.reason !== 'stopped') {
