@@ -140,10 +140,9 @@ describe('detail sheet', () => {
   it('opens from a card with title, author and translator line, closes on the backdrop, and reads the book', async () => {
     for (const width of [360, 1280]) {
       const page = await home(width);
-      const w = await page.evaluate(() => {
-        const d = window.DIALOGUES.find((x) => window.TEXTS[x.key]?.translator)!;
-        return { key: d.key, en: d.en, author: window.getAuthor(d), tr: window.TEXTS[d.key].translator!, sub: window.TEXTS[d.key].subtitle || '' };
-      });
+      // by the manifest: the first listed work with a translator
+      const d = LISTED.find((x) => x.text.translator)!;
+      const w = { key: d.key, en: d.en, author: authorOf(d), tr: d.text.translator!, sub: d.text.subtitle || '' };
       await page.evaluate((t) => {
         const i = document.getElementById('lib-search-input') as HTMLInputElement;
         i.value = t;
