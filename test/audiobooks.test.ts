@@ -353,13 +353,14 @@ describe('a recorded work', { timeout: 120_000 }, () => {
     expect(await page.evaluate(() => window.zkAudio!.sleep.mode)).toBe(0);
 
     await page.click('#zk-audio-sheet [data-m="15"]');
-    // the page's clock stands still from here, so only the test moves the timer on (however long
-    // the clicks below take on a busy machine)
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     expect(await page.textContent('#zk-audio-sheet .zk-s-sleepleft')).toMatch(/^1[45]:\d\d left$/);
+    // the page's clock stands still from here (a minute on), so only the test moves the timer on,
+    // however long the clicks below take on a busy machine
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await page.click('#zk-audio-bar .zk-a-play');
     await page.waitForFunction(() => !window.zkAudio!.audio.paused);
-    await page.clock.fastForward('14:52');
+    // on to 8 s before the timer's end, into its fade
+    await page.clock.fastForward((await page.evaluate(() => window.zkAudio!.sleep.until - Date.now())) - 8000);
     await page.waitForFunction(() => window.zkAudio!.audio.volume < 1);
     const v = await page.evaluate(() => window.zkAudio!.audio.volume);
     expect(v).toBeGreaterThan(0.6);
