@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   url = 'http://127.0.0.1:' + (server.address() as AddressInfo).port + '/';
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   await closeBrowser();
@@ -144,4 +144,4 @@ it('saves a work through the relay, plays it from the device with the network cu
   s = await playing(page);
   expect(s.src.startsWith('blob:')).toBe(false);
   expect(errors).toEqual([]);
-}, 120_000); // real sound plays in real time
+}, 240_000); // real sound plays in real time

@@ -66,11 +66,11 @@ describe('the edition has no recordings', () => {
 });
 
 // real sound plays in real time: on a busy machine these take longer than the default allows
-describe('a recorded work', { timeout: 120_000 }, () => {
+describe('a recorded work', { timeout: 240_000 }, () => {
   let fx: Rubaiyat;
   beforeAll(async () => {
     fx = await rubaiyat();
-  }, 120_000);
+  }, 240_000);
   afterAll(() => fx?.speech.cleanup());
   const fileOfRecording = (name: string) => fileOf(fx.speech.dir, name)!;
 

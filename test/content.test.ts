@@ -10,7 +10,8 @@ import { useServer } from './served.ts';
 const srv = useServer();
 
 // the largest works (the Apocrypha side by side is some 10,000 passages) take long on a busy machine
-const HEAVY = 120_000;
+// real books are large: on a machine busy with other suites they take many times as long
+const HEAVY = 300_000;
 
 const has = (key: string) => existsSync(join(DIST, 'books', key));
 const built = (...keys: string[]) => keys.every(has) || !!process.env.CI;

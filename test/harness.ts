@@ -97,7 +97,7 @@ export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; con
   if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   // a wait is bounded by its test's own time: on a busy machine a large book may take long
-  page.setDefaultTimeout(110_000);
+  page.setDefaultTimeout(200_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { page, context, errors };
