@@ -1,5 +1,6 @@
 // Runs in the page's head before the first paint.
 import { publish } from './core/globals.ts';
+import { store } from './core/store.ts';
 import * as helpers from './engine/helpers.ts';
 import * as themes from './engine/themes.ts';
 import { gate, readerGuard } from './library/intro-gate.ts';

@@ -24,7 +24,6 @@ import * as notesFile from './study/notes-file.ts';
 import * as backup from './study/backup.ts';
 import * as notebook from './study/notebook.ts';
 import * as saved from './study/saved.ts';
-import * as studyLayers from './study/layer-keys.ts';
 import * as sync from './study/sync/sync.ts';
 import * as home from './library/home.ts';
 import * as cards from './library/cards.ts';
@@ -125,12 +124,13 @@ routes.installSlotGuard();
 sidepane.install();
 translations.install();
 
-// the library home: the category's forms step, the shelf grid, the author override
+// the library home: the category's forms step, the shelf grid with the continue rows, the author
+// override
 home.installCategoryForms();
 home.installGrid();
 continueRows.install();
 home.installOverride();
-// subsystem 3: the grid's later layers (themed background, section decor, compact eras, three
+// the library home: the grid's later layers (themed background, section decor, compact eras, three
 // columns), the Continue sheet, the top bar with its start-up links, favourites and sort, and the
 // reading orders (their layer of openReader inside the bookmarks layer)
 decor.installBackground();
@@ -141,7 +141,7 @@ continueSheet.install();
 topbar.install();
 favs.install();
 orders.install();
-// subsystem 3: the ambience; the sounds listen first, so the tap that ends the intro still wakes them
+// the library home's ambience: the sounds listen first, so the tap that ends the intro still wakes them
 sound.install();
 intro.install();
 scene.install();
@@ -149,7 +149,8 @@ welcome.install();
 installMenu.install();
 
 // study data: the bookmark lists (over the toggle and openReader), the annotations, the Markdown
-// export, device sync
+// export; the quote card, the notes file and the backup; the notebook (over the toggle) and its
+// Saved sheet; device sync
 bookmarks.install();
 annotations.install();
 notesExport.install();
@@ -158,11 +159,12 @@ notesFile.install();
 backup.install();
 notebook.install();
 saved.install();
-studyLayers.install();
 sync.install();
 
 // search and reference tools: the encyclopedia's data first (the omni search waits for it), the
-// full-text panel, the omni search, then the way back to it
+// full-text panel, the omni search, then the way back to it; the encyclopedia overlay (only with
+// entries) and its add-ons: lookups and pins, links to works, dictionaries, timeline; the
+// concordance and lexicon; citation links and the export chip; scenes
 enc.install();
 fts.install();
 omni.install();

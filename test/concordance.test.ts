@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROOT, fixtureBook, newPage } from './harness.ts';
+import { ROOT, fixtureBook, newPage, showHomeBookmarks } from './harness.ts';
 import { useServer } from './served.ts';
 import { dataFiles, withBlocks } from './fixtures/blocks.ts';
 
@@ -129,6 +129,7 @@ describe('the concordance and lexicon on the edition', () => {
       localStorage.setItem('kestrin_bookmarks', JSON.stringify({ [k]: [{ id: '3_1', title: 'T', st: '3', snippet: 'the gate', ts: 1 }] }));
       window.renderBookmarksRow();
     }, key);
+    await showHomeBookmarks(page);
     await page.waitForSelector('#zk-bm2-tools [data-act="export"]');
     await page.evaluate(() => {
       const real = window.exportNotesMarkdown;

@@ -155,3 +155,12 @@ export function scrollSettled(page: Page): Promise<number> {
       }),
   );
 }
+
+/**
+ * In this edition the Saved sheet takes the home Bookmarks section's place (the root's `zk-nb-on`
+ * hides it); a test of the section itself shows it again once the sheet has been built.
+ */
+export async function showHomeBookmarks(page: Page): Promise<void> {
+  await page.waitForSelector('#zk-nb-tab', { state: 'attached' });
+  await page.evaluate(() => document.documentElement.classList.remove('zk-nb-on'));
+}

@@ -233,6 +233,8 @@ describe('section decor and the three-column home', () => {
 describe('the top bar', () => {
   it('holds the logo, the search button that opens the omni search, the tools and the Library tab', async () => {
     const page = await home();
+    // the Saved sheet adds its tab once it is built
+    await page.waitForSelector('#zk-nb-tab', { state: 'attached' });
     const bar = await page.evaluate(() => {
       const b = document.getElementById('zk-tb2')!;
       return {
@@ -244,7 +246,7 @@ describe('the top bar', () => {
         h: document.documentElement.style.getPropertyValue('--zktb2-h'),
       };
     });
-    expect(bar).toMatchObject({ first: 'zk-tb2-strip', inside: true, tools: ['zk-snd-btn', 'lib-theme-btn', 'lib-notes-btn'], tabs: ['Library', 'Continue'], root: true });
+    expect(bar).toMatchObject({ first: 'zk-tb2-strip', inside: true, tools: ['zk-snd-btn', 'lib-theme-btn', 'lib-notes-btn'], tabs: ['Library', 'Continue', 'Saved'], root: true });
     expect(bar.h).toMatch(/^\d+px$/);
     expect(await page.getAttribute('.zk-tb2-search', 'aria-label')).toBe('Search everything');
     await page.click('.zk-tb2-search');

@@ -175,7 +175,7 @@ describe('the top colour', () => {
     // the next theme by the home's button: once its colour has come, every send the first change
     // could have caused has been made
     await page.click('#lib-theme-btn');
-    const again = await bg('#lib-topbar');
+    const again = await bg('#zk-tb2');
     expect(again).not.toBe(themed);
     await page.waitForFunction((c) => window.__posted.at(-1)!.top === c, again);
     const sent: string[] = await page.evaluate(() => window.__posted.map((m: { top: string }) => m.top));

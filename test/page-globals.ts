@@ -15,5 +15,15 @@ declare global {
     __runs: (string | null)[];
     /** set by markup that must never run */
     __pwned?: number;
+    /** the ambience test counts the oscillators made */
+    __osc: number;
+    /** the home's test records each filter set */
+    __filters: string[];
+    /** set by an author's name that must never run */
+    __bad?: number;
+    /** the share stub records the file given: name, type, size */
+    __shared?: [string, string, number];
+    /** the study files' test counts writes per key */
+    __writes: Record<string, number>;
   }
 }

@@ -128,7 +128,7 @@ describe('omni search', () => {
     await typeQuery(page, 'THREE');
     await page.keyboard.press('Enter');
     // no row matches: the full-text search takes the query and its box the focus
-    await page.waitForFunction(() => document.activeElement?.id === 'zk-fts2-input');
+    await page.waitForFunction(() => document.activeElement?.id === 'zk-fts2-input' && (document.activeElement as HTMLInputElement).value === 'THREE');
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await openOmni(page);
     expect(await page.$$eval('#zk-omni-surface [data-q]', (els) => els.map((e) => e.textContent))).toEqual([

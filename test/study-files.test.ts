@@ -169,12 +169,17 @@ describe('the backup file', () => {
     'zk_ann:w1': JSON.stringify({ 0: { note: 'backed up' } }),
   };
   const OTHER = { zephan_theme: 'sepia', 'zk-nb-sort': 'author', zk_sync_url: 'https://relay.example/kv' };
+  /** Under the top bar the home's backup row is hidden: the Notes panel's block is the way in. */
+  const backup = async (page: Page, what: 'zk-backup-exp' | 'zk-backup-imp') => {
+    if (!(await page.$('#zk-panel.open'))) await page.click('#lib-notes-btn');
+    await page.click(`#zk-panel-backup [data-b="${what}"]`);
+  };
 
   it('carries exactly its keys, says what a restore replaces, and a round trip restores them', async () => {
     const { page, context } = await newPage({ width: 1280, height: 900, init: WATCH + WATCH_PAGE, storage: { ...CARRIED, ...OTHER } });
     await boot(page, srv.url);
     await page.waitForSelector('#zk-backup-row + .lib-footer, #zk-backup-row ~ .lib-footer', { state: 'attached' });
-    const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#zk-backup-exp')]);
+    const [dl] = await Promise.all([page.waitForEvent('download'), backup(page, 'zk-backup-exp')]);
     expect(dl.suggestedFilename()).toBe('drevane-ostrel-backup-' + new Date().toISOString().slice(0, 10) + '.json');
     await said(page, 'Backup downloaded');
     const text = readFileSync((await dl.path())!, 'utf8');
@@ -191,9 +196,7 @@ describe('the backup file', () => {
       localStorage.removeItem('zk-favs');
       localStorage.setItem('zephan_theme', 'dark');
     });
-    await page.click('#lib-notes-btn');
-    await page.waitForSelector('#zk-panel-backup');
-    await choose(page, () => page.click('#zk-panel-backup [data-b="zk-backup-imp"]'), tmpFile('backup.json', text));
+    await choose(page, () => backup(page, 'zk-backup-imp'), tmpFile('backup.json', text));
     await page.waitForSelector('#zk-backup-dlg.open');
     expect(await page.textContent('#zk-backup-dlg h2')).toBe('Restore 5 records from this backup?');
     const lines = await page.$$eval('#zk-backup-dlg li', (l) => l.map((e) => [...e.children].map((c) => c.textContent)));
@@ -210,7 +213,7 @@ describe('the backup file', () => {
     // Cancel changes nothing
     await page.click('#zk-backup-dlg button:has-text("Cancel")');
     expect(await raw(page, 'zk-favs')).toBeNull();
-    await choose(page, () => page.click('#zk-backup-imp'), tmpFile('backup.json', text));
+    await choose(page, () => backup(page, 'zk-backup-imp'), tmpFile('backup.json', text));
     await page.waitForSelector('#zk-backup-dlg.open');
     const reloaded = page.waitForEvent('load');
     await page.click('#zk-backup-dlg button:has-text("Restore")');
@@ -234,7 +237,7 @@ describe('the backup file', () => {
     const { page, context } = await newPage({ init: WATCH + WATCH_PAGE, storage: { ...CARRIED } });
     await boot(page, srv.url);
     await page.waitForSelector('#zk-backup-imp', { state: 'attached' });
-    await choose(page, () => page.click('#zk-backup-imp'), tmpFile('notes.json', JSON.stringify({ type: 'drevane-ostrel-annotations', data: {} })));
+    await choose(page, () => backup(page, 'zk-backup-imp'), tmpFile('notes.json', JSON.stringify({ type: 'drevane-ostrel-annotations', data: {} })));
     await said(page, 'Not a Drevane Ostrel backup file');
     expect(await page.isVisible('#zk-backup-dlg')).toBe(false);
 
@@ -244,7 +247,7 @@ describe('the backup file', () => {
       'zk-lib-sort': '<b>az</b>',
       zephan_theme: 'dark',
     };
-    await choose(page, () => page.click('#zk-backup-imp'), tmpFile('mixed.json', JSON.stringify({ type: 'zephan-keld-backup', version: 7, exported: 'x', data })));
+    await choose(page, () => backup(page, 'zk-backup-imp'), tmpFile('mixed.json', JSON.stringify({ type: 'zephan-keld-backup', version: 7, exported: 'x', data })));
     await page.waitForSelector('#zk-backup-dlg.open');
     expect(await page.textContent('#zk-backup-dlg h2')).toBe('Restore 2 records from this backup?');
     expect(await page.$$eval('#zk-backup-dlg .zk-backup-note', (p) => p.map((e) => e.textContent))).toEqual([

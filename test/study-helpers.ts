@@ -1,5 +1,5 @@
 // What the study tests share: booting the page, opening a hand-made book, reading the store,
-// selecting words, and the top bar's tab row the Saved sheet hangs its tab in.
+// selecting words, and the Saved sheet's tab in the top bar.
 import type { Page } from 'playwright-core';
 import { fixtureBook, sampleEntries } from './harness.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
@@ -70,19 +70,9 @@ export async function select(page: Page, idx: number, words: string): Promise<vo
   await page.waitForSelector('#zk-seltool');
 }
 
-/**
- * The top bar's tab row, with its Library tab first. The library home's top bar builds it; where
- * this page has none yet, the same markup is put in place, so the Saved sheet finds its row.
- */
+/** The top bar's tab row, once the Saved sheet has hung its tab in it. */
 export async function tabRow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    if (document.querySelector('#zk-tb2 .zk-tb2-tabs .zk-tb2-in')) return;
-    const bar = document.createElement('div');
-    bar.id = 'zk-tb2';
-    bar.innerHTML = '<nav class="zk-tb2-tabs" aria-label="Library sections"><div class="zk-tb2-in"><a href="#" class="cur" aria-current="page">Library</a></div></nav>';
-    document.body.insertBefore(bar, document.body.firstChild);
-  });
-  await page.waitForSelector('#zk-nb-tab');
+  await page.waitForSelector('#zk-nb-tab', { state: 'attached' });
 }
 
 /**

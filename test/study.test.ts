@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureBook, frames, newPage, sampleEntries } from './harness.ts';
+import { fixtureBook, frames, newPage, sampleEntries, showHomeBookmarks } from './harness.ts';
 import { LISTED, authorOf, work as edition } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
@@ -19,6 +19,8 @@ const CLIPBOARD = `Object.defineProperty(navigator, 'clipboard', { configurable:
 async function boot(page: Page): Promise<void> {
   await page.goto(srv.url);
   await page.waitForFunction(() => window.__zkBooted === true);
+  // these tests drive the home Bookmarks section itself
+  await showHomeBookmarks(page);
 }
 
 /** The first listed work (or the first with a second translation). */

@@ -153,7 +153,7 @@ describe('device sync through the relay', () => {
     const b = await device();
     await setUp(b, phrase);
     expect(relay.slots().filter((s) => !before.includes(s))).toEqual([slot]);
-    await b.page.waitForSelector('#bookmarks-panel .bookmark-entry');
+    await b.page.waitForSelector('#bookmarks-panel .bookmark-entry', { state: 'attached' });
     expect(await b.page.textContent('#bookmarks-panel .bookmark-entry')).toContain('5');
     await openWork(b.page, key);
     await b.page.waitForSelector('[data-zk-idx="2"] .zk-rh');

@@ -108,7 +108,7 @@ export async function storedTiming(name: string): Promise<AudioTiming> {
 }
 
 export function mode(): string {
-  return downloadMode({ dl: cat().dl, build: String(G.ZK_BUILD ?? ''), protocol: location.protocol, hostname: location.hostname });
+  return downloadMode({ dl: cat().dl, build: G.ZK_BUILD, protocol: location.protocol, hostname: location.hostname });
 }
 
 export function work(key: string): OfflineWorkSummary {

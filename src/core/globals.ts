@@ -131,7 +131,8 @@ declare global {
     ZK_AUDIO_FILTER: string;
     zkResolveDialogue: (key: string) => BookMeta | null;
     getAuthor: (work: { key?: string; author?: string } | null | undefined) => string;
-    __zkExt: () => boolean;
+    /** whether an extension (a later feature's own block) is present */
+    __zkExt: (blockId: string) => boolean;
 
     // ---- loading and registration ----
     __zephan_register_book: (key: string, entries: TextEntry[], footnotes?: Footnote[]) => void;
@@ -172,7 +173,7 @@ declare global {
     __zephan_toast: (msg: string, err?: boolean) => void;
     zkFoldMap: (text: string) => { f: string; map: number[] };
     escapeRegex: (s: string) => string;
-    zkBeta: (text: string) => string;
+    zkBeta: (value: unknown) => string;
     zkCopy: (text: string, done?: (ok: boolean) => void) => void;
     zkFallbackCopy: (text: string, done?: (ok: boolean) => void) => void;
 
@@ -341,7 +342,8 @@ declare global {
     renderHome: Void;
     renderContinueReading: Void;
     renderFilterChips: Void;
-    renderBrowseGrid: Void;
+    /** the section decor marks its layer over the grid's renderer */
+    renderBrowseGrid: Void & { __sdWrapped?: boolean };
     setFilter: (value: string) => void;
     onSearchInput: Void;
     clearSearch: Void;
@@ -364,12 +366,39 @@ declare global {
     BUSTS_BY_AUTHOR: Record<string, string>;
     WORK_COVERS: Record<string, string>;
     BUST_URI: string;
-    /** later home features: the curriculum row and block, the reading orders, the background scene */
+    // continue reading and listening, and the Continue sheet
+    renderContinueHero: Void;
+    buildContinueSheet: () => boolean;
+    zkOpenContinue?: Void;
+    // section decor, compact eras
+    zkSecDecor: { apply: Void };
+    __zkHomeCompact: boolean;
+    // the top bar and the start-up links
+    __zkTopbar2: boolean;
+    isPackagedBuild: () => boolean;
+    buildTopBar: () => boolean;
+    refreshTopBar: Void;
+    isTopBarReady: () => boolean;
+    measureTopBar: Void;
+    // favourites and sort
+    __zkLib2: boolean;
+    // reading orders
+    ZK_IAMB_KEYS: string[];
+    ZK_THRA_KEYS: string[];
+    zkActiveOrder: 'iamb' | 'thra' | null;
+    _zkOrderClick: boolean;
+    makeIambBlock?: () => HTMLElement;
+    zkOpenOrders: (order?: string) => void;
+    zkCloseOrders: Void;
+    zkSetOrder: (order: string | null) => void;
     renderIambRow?: Void;
-    makeIambBlock?: () => HTMLElement | null;
-    zkCloseOrders?: Void;
-    __zkLib3D?: { start?: Void; stop?: Void };
-    buildContinueSheet?: () => boolean;
+    // the ambience: scene, sounds, welcome card, install menu
+    __zkLib3D?: import('../library/scene.ts').SceneControl;
+    zkSetLib3D: (on: boolean) => boolean;
+    zkLib3DEnabled: () => boolean;
+    zkSound: { play: (name: string) => void; isOn: () => boolean };
+    __zkOnboard: boolean;
+    __zkCtaRow: boolean;
 
     // ---- study data ----
     renderAnnotations: Void;
@@ -388,9 +417,17 @@ declare global {
     collectAnnotations: typeof import('../study/export.ts').collectAnnotations;
     exportNotesMarkdown: Void;
     __zkSelT: Timer | null;
-    /** later study features: the quote card, the backup block */
-    showQuoteCard?: (text: string, citation: string) => void;
-    mountPanelBackup?: Void;
+    // the quote card, the notes file, the backup, the notebook and its Saved sheet
+    drawQuoteCard: (text: string, citation: string, style: string) => HTMLCanvasElement;
+    showQuoteCard: (text: string, citation: string) => void;
+    exportNotesFile: Void;
+    importNotesFile: Void;
+    __zkBackup: boolean;
+    mountPanelBackup: Void;
+    __zkNotebook: boolean;
+    /** the toggle the notebook replaced; it falls back to it with no passage in view */
+    __zkOrigToggleBm: Void | undefined;
+    zkOpenSaved: (filter?: string) => void;
     // device sync
     /** the native shell's "sync now": true when a sync completed */
     zkSyncNow?: () => Promise<boolean>;
@@ -404,9 +441,26 @@ declare global {
     zkOpenOmni: Void;
     zkOpenDeepSearch: (query?: string) => void;
     openFullText: (query?: string) => void;
-    /** later reference features: encyclopedia, lexicon, dictionary hits, Greek words */
-    zkEncOpen?: (id: string) => void;
+    // the concordance and lexicon
+    __zkConc?: { open: (kind: string) => void; _data: import('../reference/conc.ts').ConcCaches };
+    __zkWebConc?: number;
+    zkBookTitle?: (key: string) => string | null;
+    zkGreekTap?: { lemmaCard?: (lemma: string, container: HTMLElement) => void; [member: string]: unknown };
+    // the encyclopedia (present only when it has entries)
+    __encOpenDict?: (lang: string) => void;
     __zkOpenEncyclopedia?: Void;
+    zkEncSearch?: (query: string) => import('../reference/enc.ts').EncEntry[];
+    zkEncOpen?: (id: string) => void;
+    __zkEncStack?: () => string[];
+    __zkEnc2?: boolean;
+    zkEncLookup?: (term: string) => string | null;
+    zkEncTitle?: (id: string) => string | null;
+    zkEncOpenTo?: (id: string) => void;
+    __zkEncWorks?: boolean;
+    // citation links, the export chip, scenes
+    __zkAnno?: boolean;
+    __zkScenes?: number;
+    /** later reference features: dictionary hits, Greek words */
     zkDictHits?: (q: string) => void;
     showGreekLookup?: (text: string) => void;
     wrapGreekWords?: (el: Element) => void;
@@ -428,26 +482,6 @@ declare global {
     __zkOmniBack: boolean;
     __zkFts2: boolean;
     __libNav2Loaded: boolean;
-  }
-
-  // study data II: quote card, notes file, backup, notebook and Saved sheet (what they publish,
-  // then what they read of other features)
-  interface Window {
-    drawQuoteCard: (text: string, citation: string, style: string) => HTMLCanvasElement;
-    showQuoteCard: (text: string, citation: string) => void;
-    exportNotesFile: () => void;
-    importNotesFile: () => void;
-    __zkBackup: boolean;
-    mountPanelBackup: () => void;
-    __zkNotebook: boolean;
-    /** the toggle the notebook replaced; it falls back to it with no passage in view */
-    __zkOrigToggleBm: (() => void) | undefined;
-    zkOpenSaved: (filter?: string) => void;
-    zkAppBack: () => boolean;
-    zkOpenNotes: () => void;
-    getAuthor: (work: any) => string;
-    getBookmarks: () => Record<string, Bookmark[]>;
-    refreshBookmarkCount: () => void;
   }
 }
 

@@ -186,3 +186,30 @@ describe('the overlay helper, its backdrops and outside taps', () => {
     o.close();
   });
 });
+
+describe('modal overlays over one another', () => {
+  it('only the top one keeps the focus: Tab cycles inside it, and the one under it takes over when it closes', () => {
+    const sheet = overlay('t-stack-sheet', { group: 'sheet', label: 'Sheet', modal: true });
+    sheet.el.innerHTML = '<button id="t-s1">s1</button><button id="t-s2">s2</button>';
+    const dlg = overlay('t-stack-dlg', { group: 'popup', label: 'Editor', modal: true });
+    dlg.el.innerHTML = '<button id="t-d1">d1</button><button id="t-d2">d2</button>';
+    /** A Tab press; true when a layer took it (the browser's own move stays undone). */
+    const tab = (shift = false) => !document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, cancelable: true, bubbles: true }));
+    sheet.open();
+    dlg.open();
+    expect(document.activeElement?.id).toBe('t-d1');
+    // inside the editor the browser moves the focus itself: the sheet under it does not pull it back
+    expect(tab()).toBe(false);
+    expect(document.activeElement?.id).toBe('t-d1');
+    document.getElementById('t-d2')!.focus();
+    tab();
+    expect(document.activeElement?.id).toBe('t-d1');
+    tab(true);
+    expect(document.activeElement?.id).toBe('t-d2');
+    dlg.close();
+    document.getElementById('t-s2')!.focus();
+    tab();
+    expect(document.activeElement?.id).toBe('t-s1');
+    sheet.close();
+  });
+});

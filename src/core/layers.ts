@@ -245,7 +245,10 @@ export function overlay(id: string, opts: OverlayOptions): Overlay {
       backdrop?.classList.add(openClass);
       setClosedState(false);
       markOpened(id);
-      if (opts.modal) document.addEventListener('keydown', onKey, true);
+      if (opts.modal) {
+        modals.push(id);
+        document.addEventListener('keydown', onKey, true);
+      }
       // the press that opened the layer has passed the page already: it cannot close it again
       if (opts.closeOnOutside) document.addEventListener('pointerdown', onOutside, true);
       try {

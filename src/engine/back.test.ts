@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paintedColour, readingFrom, sectionHasContent } from './back.ts';
+import { paintedColour, readingFrom } from './back.ts';
 
 describe('paintedColour', () => {
   it.each([
@@ -27,18 +27,5 @@ describe('readingFrom', () => {
     [{ view: null, conc: false, reader: false }, false],
   ])('%j reads: %s', (s, want) => {
     expect(readingFrom(s)).toBe(want);
-  });
-});
-
-describe('sectionHasContent', () => {
-  it.each([
-    ['', 'Where you left off — The Epic of Izdubar', true],
-    ['none', 'Where you left off — The Epic of Izdubar', false],
-    ['', '   Reading   ', false],
-    // exactly 20 characters is not enough
-    ['block', 'abcdefghijklmnopqrst', false],
-    ['block', 'abcdefghijklmnopqrstu', true],
-  ])('display %j, text %j: %s', (display, text, want) => {
-    expect(sectionHasContent(display, text)).toBe(want);
   });
 });

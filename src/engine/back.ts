@@ -1,6 +1,7 @@
 // The native shell's side of the page: its back action (one step of the layer table), the reading
 // state on the root, the colour at the top of the screen for the shell's status bar, the hall
-// picture behind the library, and the start-up retries of the backup block and the Continue sheet.
+// picture behind the library, and the start-up retry of the backup block; the Continue sheet is
+// built once its elements exist.
 import { G, publish } from '../core/globals.ts';
 import { onParsed, retry } from '../core/retry.ts';
 import { $ } from '../core/dom.ts';
@@ -21,11 +22,6 @@ export function paintedColour(c: string | null | undefined): boolean {
 
 export function readingFrom(s: { view: string | null; conc: boolean; reader: boolean }): boolean {
   return s.view === 'article' || s.view === 'dict' || s.conc || s.reader;
-}
-
-/** The Continue sheet counts a section as content when it is displayed and says something. */
-export function sectionHasContent(display: string, text: string): boolean {
-  return display !== 'none' && text.trim().length > 20;
 }
 
 // ---- reading state ----
@@ -115,39 +111,6 @@ function topColour(handler: Handler): void {
   else window.addEventListener('load', start, { once: true });
 }
 
-// ---- the Continue sheet's small operations ----
-
-function contEmpty(): void {
-  const sheet = $('zk-cont');
-  if (!sheet) return;
-  const has = ['continue-section', 'listen-section'].some((id) => {
-    const s = $(id);
-    return !!s && sectionHasContent(s.style.display, s.textContent || '');
-  });
-  sheet.classList.toggle('zk-cont-none', !has);
-}
-
-function contTab(on: boolean): void {
-  const tab = $('zk-cont-tab');
-  const first = tab?.parentElement?.querySelector('a');
-  if (!tab || !first || first === tab) return;
-  const mark = (el: Element, cur: boolean) => {
-    el.classList.toggle('cur', cur);
-    if (cur) el.setAttribute('aria-current', 'page');
-    else el.removeAttribute('aria-current');
-  };
-  mark(tab, on);
-  mark(first, !on);
-}
-
-function contClose(): void {
-  const sheet = $('zk-cont');
-  if (!sheet || !sheet.classList.contains('open')) return;
-  sheet.classList.remove('open');
-  root().classList.remove('zk-cont-open');
-  contTab(false);
-}
-
 // ---- start-up ----
 
 function hallPicture(): void {
@@ -183,9 +146,6 @@ export function install(): void {
   if (G.__zkAppLook) return;
   publish('__zkAppLook', true);
   publish('zkAppBack', backStep);
-  publish('zkContEmpty', contEmpty);
-  publish('zkContTab', contTab);
-  publish('zkContClose', contClose);
   // looked up once: the shell injects its handler before the page runs
   const h = G.webkit?.messageHandlers?.zkChrome;
   const handler: Handler | null = h && typeof h.postMessage === 'function' ? h : null;

@@ -77,8 +77,8 @@ export function installCompact(): void {
   if (G.__zkHomeCompact) return;
   publish('__zkHomeCompact', true);
   wrap('renderBrowseGrid', '__hcWrapped', (prev) =>
-    function (this: unknown, ...args: unknown[]) {
-      const out = prev.apply(this, args);
+    function (this: unknown) {
+      const out = prev.call(this);
       try {
         compact();
       } catch (e) {
@@ -95,10 +95,9 @@ export function installCompact(): void {
 }
 
 export function installThreeColumn(): void {
-  if (typeof G.renderBrowseGrid !== 'function') return;
   wrap('renderBrowseGrid', '__zkLib3', (prev) =>
-    function (this: unknown, ...args: unknown[]) {
-      const out = prev.apply(this, args);
+    function (this: unknown) {
+      const out = prev.call(this);
       setThreeColumn();
       return out;
     },

@@ -2,7 +2,7 @@
 // into a page of their own, reached by a "Continue" tab (and by the native shell's
 // `zkOpenContinue`).
 import { G, publish, wrap } from '../core/globals.ts';
-import { overlay, type Overlay } from '../core/layers.ts';
+import { isLayerOpen, overlay, type Overlay } from '../core/layers.ts';
 import { $, el } from '../core/dom.ts';
 
 let sheet: Overlay | null = null;
@@ -13,25 +13,54 @@ function tabRow(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#zk-tb2 .zk-tb2-tabs .zk-tb2-in');
 }
 
-function refreshEmpty(): void {
-  if (typeof G.zkContEmpty === 'function') G.zkContEmpty();
+/** The Continue sheet counts a section as content when it is displayed and says something. */
+export function sectionHasContent(display: string, text: string): boolean {
+  return display !== 'none' && text.trim().length > 20;
+}
+
+
+function contEmpty(): void {
+  const node = $('zk-cont');
+  if (!node) return;
+  const has = ['continue-section', 'listen-section'].some((id) => {
+    const s = $(id);
+    return !!s && sectionHasContent(s.style.display, s.textContent || '');
+  });
+  node.classList.toggle('zk-cont-none', !has);
+}
+
+function contTab(on: boolean): void {
+  const tab = $('zk-cont-tab');
+  const first = tab?.parentElement?.querySelector('a');
+  if (!tab || !first || first === tab) return;
+  const mark = (el: Element, cur: boolean) => {
+    el.classList.toggle('cur', cur);
+    if (cur) el.setAttribute('aria-current', 'page');
+    else el.removeAttribute('aria-current');
+  };
+  mark(tab, on);
+  mark(first, !on);
+}
+
+function contClose(): void {
+  if (sheet && isLayerOpen('zk-cont')) sheet.close('code');
 }
 
 function openSheet(): void {
   if (!sheet) return;
   try {
-    G.renderContinueReading?.();
+    G.renderContinueReading();
   } catch {
     /* the sections show what they held */
   }
   const sec = $('continue-section');
   const mount = $('continue-mount');
   if (sec) sec.style.display = mount && mount.childElementCount > 0 ? '' : 'none';
-  refreshEmpty();
+  contEmpty();
   root().classList.add('zk-cont-open');
   sheet.open();
   sheet.el.scrollTop = 0;
-  G.zkContTab?.(true);
+  contTab(true);
 }
 
 function closeSheet(): void {
@@ -52,7 +81,7 @@ function build(): boolean {
     modal: true,
     onClose: () => {
       root().classList.remove('zk-cont-open');
-      G.zkContTab?.(false);
+      contTab(false);
     },
   });
   sheet = s;
@@ -106,17 +135,20 @@ function build(): boolean {
   // the empty state follows every draw of the two rows, wherever they are drawn from
   wrap('renderContinueReading', '__zkContEmpty', (prev) => () => {
     prev();
-    refreshEmpty();
+    contEmpty();
   });
   wrap('zkRenderListen', '__zkContEmptyListen', (prev) => () => {
     prev?.();
-    refreshEmpty();
+    contEmpty();
   });
-  refreshEmpty();
+  contEmpty();
   publish('zkOpenContinue', openSheet);
   return true;
 }
 
 export function install(): void {
   publish('buildContinueSheet', build);
+  publish('zkContEmpty', contEmpty);
+  publish('zkContTab', contTab);
+  publish('zkContClose', contClose);
 }

@@ -14,7 +14,7 @@ const warn = (tag: string, e: unknown) => console.warn(tag, e);
 /** The record a stored key opens: hidden versions keep their own work's author and colour. */
 export function workForKey(key: string): BookMeta | null {
   return progressWork(key, {
-    resolve: (k) => (typeof G.zkResolveDialogue === 'function' ? G.zkResolveDialogue(k) : null),
+    resolve: (k) => G.zkResolveDialogue(k),
     metaOf: (k) => {
       const e = G.ZK_CATALOG?.byKey?.[k];
       return e && e.meta ? e.meta : null;
@@ -29,7 +29,7 @@ export function workForKey(key: string): BookMeta | null {
 function cover(work: BookMeta, cls: string): HTMLImageElement | null {
   let uri = '';
   try {
-    uri = typeof G.coverURI === 'function' ? String(G.coverURI(work) || '') : '';
+    uri = String(G.coverURI(work) || '');
   } catch {
     uri = '';
   }
@@ -50,7 +50,7 @@ function bar(pct: number): HTMLElement {
   return b;
 }
 
-const authorOf = (w: BookMeta) => (typeof G.getAuthor === 'function' ? G.getAuthor(w) : w.author || '');
+const authorOf = (w: BookMeta) => G.getAuthor(w);
 
 function open(work: BookMeta): void {
   G.openReader(work);
@@ -106,7 +106,7 @@ function renderListen(): void {
   const positions = store.json<Record<string, unknown>>('zk_audio_pos', {});
   const partsOf = (k: string): AudioPartLike[] => {
     try {
-      const p = typeof G.zkAudioOf === 'function' ? G.zkAudioOf(k) : null;
+      const p = G.zkAudioOf(k);
       return Array.isArray(p) ? p : [];
     } catch {
       return [];
@@ -120,7 +120,7 @@ function renderListen(): void {
   }
   section.hidden = false;
   const row = el('div', 'zk-listen-row');
-  const dur = (m: number) => (typeof G.zkAudioDur === 'function' ? G.zkAudioDur(m) : Math.round(m) + ' min');
+  const dur = (m: number) => G.zkAudioDur(m);
   for (const e of entries) {
     const b = el('button', 'zk-listen');
     b.setAttribute('type', 'button');
@@ -152,7 +152,7 @@ function renderContinue(): void {
   const mount = $('continue-mount');
   const section = $('continue-section');
   if (!mount || !section) return;
-  const progress = typeof G.getProgress === 'function' ? G.getProgress() : {};
+  const progress = G.getProgress();
   const recent = recentReading(progress, workForKey);
   mount.textContent = '';
   if (!recent.length) {
@@ -180,7 +180,7 @@ function onListenClick(ev: Event): void {
   if (!b) return;
   const key = b.getAttribute('data-listen') || '';
   const work = workForKey(key);
-  if (!work || typeof G.openReader !== 'function') return;
+  if (!work) return;
   G.openReader(work);
   const until = Date.now() + 20000;
   retry(

@@ -13,8 +13,7 @@ const decor = (): DecorBlock => (block ??= readBlock<DecorBlock>('zk-section-dec
 
 function medalOf(author: string): string {
   try {
-    if (typeof G.zkAuthorMedal === 'function') return String(G.zkAuthorMedal(author) || '');
-    if (typeof G.coverURI === 'function') return String(G.coverURI({ author }) || '');
+    return String(G.zkAuthorMedal(author) || '');
   } catch {
     /* no picture */
   }
@@ -83,10 +82,9 @@ function setBackground(): void {
 
 /** The themed background: runs first, over whatever grid there is. */
 export function installBackground(): void {
-  if (typeof G.renderBrowseGrid !== 'function') return;
   wrap('renderBrowseGrid', '__zkBgLayer', (prev) =>
-    function (this: unknown, ...args: unknown[]) {
-      const out = prev.apply(this, args);
+    function (this: unknown) {
+      const out = prev.call(this);
       try {
         setBackground();
       } catch {
@@ -101,8 +99,8 @@ export function installBackground(): void {
 function addDecorLayer(mark: string): void {
   if (G.renderBrowseGrid && G.renderBrowseGrid.__sdWrapped) return;
   wrap('renderBrowseGrid', mark, (prev) => {
-    const layer = function (this: unknown, ...args: unknown[]) {
-      const out = prev.apply(this, args);
+    const layer = function (this: unknown) {
+      const out = prev.call(this);
       try {
         apply();
       } catch (e) {

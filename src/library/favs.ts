@@ -14,8 +14,8 @@ const warn = (e: unknown) => console.warn('[lib2]', e);
 
 const works = (): BookMeta[] => (Array.isArray(G.DIALOGUES) ? G.DIALOGUES : []);
 const favs = (): string[] => readFavs(store.json<unknown>(FAVS, []));
-const progress = () => (typeof G.getProgress === 'function' ? G.getProgress() : {});
-const authorOf = (w: BookMeta) => (typeof G.getAuthor === 'function' ? G.getAuthor(w) : w.author || '') || '';
+const progress = () => G.getProgress();
+const authorOf = (w: BookMeta) => G.getAuthor(w) || '';
 const collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { numeric: true }) : null;
 const compare = (a: string, b: string) => (collator ? collator.compare(a, b) : a.localeCompare(b));
 
@@ -246,25 +246,23 @@ function detailButton(): void {
 export function install(): void {
   if (G.__zkLib2) return;
   publish('__zkLib2', true);
-  if (typeof G.openDetail === 'function') {
-    wrap('openDetail', '__zkLib2Detail', (prev) =>
-      function (this: unknown, w: BookMeta) {
-        const out = prev.call(this, w);
-        try {
-          detailButton();
-          refreshDetail();
-        } catch (e) {
-          warn(e);
-        }
-        return out;
-      },
-    );
-  }
+  wrap('openDetail', '__zkLib2Detail', (prev) =>
+    function (this: unknown, w: BookMeta) {
+      const out = prev.call(this, w);
+      try {
+        detailButton();
+        refreshDetail();
+      } catch (e) {
+        warn(e);
+      }
+      return out;
+    },
+  );
   onParsed(() => {
-    if (typeof G.renderBrowseGrid === 'function' && !hasLayer('__zkLib2')) {
+    if (!hasLayer('__zkLib2')) {
       wrap('renderBrowseGrid', '__zkLib2', (prev) =>
-        function (this: unknown, ...args: unknown[]) {
-          const out = prev.apply(this, args);
+        function (this: unknown) {
+          const out = prev.call(this);
           afterDraw();
           return out;
         },

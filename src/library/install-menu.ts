@@ -272,5 +272,5 @@ export function install(): void {
   });
   row();
   // the top bar gives the button a place of its own
-  G.refreshTopBar?.();
+  G.refreshTopBar();
 }

@@ -12,11 +12,11 @@ import { ORDER_TEXT, TETRALOGIES, ZK_IAMB_KEYS, ZK_THRA_KEYS, navPlace, orderOf,
 const IAMB_BG = 'linear-gradient(155deg,#356a7a,#27414e 130%)';
 const THRA_BG = 'linear-gradient(155deg,#3a3f6b,#262a4e 130%)';
 
-const resolve = (k: string): BookMeta | null => (typeof G.zkResolveDialogue === 'function' ? G.zkResolveDialogue(k) : null);
+const resolve = (k: string): BookMeta | null => G.zkResolveDialogue(k);
 
 function portrait(w: BookMeta): string {
   try {
-    const a = typeof G.getAuthor === 'function' ? G.getAuthor(w) : w.author;
+    const a = G.getAuthor(w);
     const busts = G.BUSTS_BY_AUTHOR || {};
     return String((a && Object.prototype.hasOwnProperty.call(busts, a) && busts[a]) || G.BUST_URI || '');
   } catch {
@@ -228,7 +228,6 @@ function renderIambRow(): void {
 
 export function install(): void {
   publish('renderIambRow', renderIambRow);
-  if (typeof G.openReader !== 'function' || typeof G.zkResolveDialogue !== 'function') return;
   publish('ZK_IAMB_KEYS', ZK_IAMB_KEYS);
   publish('ZK_THRA_KEYS', ZK_THRA_KEYS);
   publish('zkActiveOrder', null);
@@ -239,10 +238,10 @@ export function install(): void {
   publish('zkSetOrder', setOrder);
   // a work opened any other way than through an order leaves the order
   wrap('openReader', '__zkOrderReset', (prev) =>
-    function (this: unknown, rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean, ...rest: unknown[]) {
+    function (this: unknown, rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean) {
       if (G._zkOrderClick) publish('_zkOrderClick', false);
       else publish('zkActiveOrder', null);
-      return prev.call(this, rec, scrollTop, fromRoute, ...rest);
+      return prev.call(this, rec, scrollTop, fromRoute);
     },
   );
   onReader('built', buildNav);

@@ -55,15 +55,6 @@ function isTopBarReady(): boolean {
   return !!document.querySelector('#zk-tb2 .zk-tb2-install > *');
 }
 
-function searchFallback(): void {
-  const header = document.querySelector<HTMLElement>('#library-view > .lib-header');
-  if (header) header.style.setProperty('display', 'block', 'important');
-  const input = $('lib-search-input') as HTMLInputElement | null;
-  if (!input) return;
-  input.scrollIntoView({ block: 'center' });
-  input.focus();
-}
-
 function tabLink(t: SiteNav['tabs'][number]): HTMLAnchorElement {
   const a = document.createElement('a');
   a.textContent = t.label;
@@ -149,10 +140,7 @@ function buildTopBar(): boolean {
   search.innerHTML = SEARCH_ICON;
   search.appendChild(el('span', 'zk-tb2-search-l', 'Search the Shah Nameh, the Gulistan, Hafiz, a word, a passage…'));
   search.appendChild(el('kbd', '', '/'));
-  search.addEventListener('click', () => {
-    if (typeof G.zkOpenOmni === 'function') G.zkOpenOmni();
-    else searchFallback();
-  });
+  search.addEventListener('click', () => G.zkOpenOmni());
   const logo = $('lib-home-logo');
   if (logo && logo.parentElement === lib && logo.nextSibling) lib.insertBefore(search, logo.nextSibling);
   else lib.appendChild(search);
@@ -172,7 +160,7 @@ function buildTopBar(): boolean {
   if (typeof ResizeObserver === 'function') new ResizeObserver(measureTopBar).observe(bar);
   window.addEventListener('resize', measureTopBar);
   // the Continue sheet needs only the tab row and the home's two sections, all here now
-  G.buildContinueSheet?.();
+  G.buildContinueSheet();
   return true;
 }
 
@@ -187,7 +175,6 @@ function handOffQuery(): void {
   }
   if (!text) return;
   onParsed(() => {
-    if (typeof G.zkOpenOmni !== 'function') return;
     G.zkOpenOmni();
     const input = $('zk-omni-q') as HTMLInputElement | null;
     if (!input) return;
@@ -240,7 +227,7 @@ function openArticle(id: string): void {
 
 function showLink(link: StartLink): void {
   if (link.kind === 'author') {
-    if (typeof G.setFilter !== 'function' || !$('grid')) return;
+    if (!$('grid')) return;
     G.setFilter(link.name);
     setTimeout(() => $('browse-section')?.scrollIntoView({ block: 'start' }), 300);
   } else if (link.kind === 'audiobooks') {

@@ -7,7 +7,7 @@ const REPUBLIC: BookMeta = { key: 'republic', en: 'Republic', author: 'Kestrin' 
 
 beforeAll(() => {
   window.DIALOGUES = [REPUBLIC, { key: 'yasna', en: 'The Yasna', author: 'Zoroaster' }];
-  window.getAuthor = (w: BookMeta | null) => (w && w.author) || 'Kestrin';
+  window.getAuthor = (w) => (w && w.author) || 'Kestrin';
 });
 
 function block(html: string): HTMLElement {

@@ -4,6 +4,7 @@
 import { G, publish, type BookMeta } from '../core/globals.ts';
 import { el } from '../core/dom.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { onSelectionToolbar } from '../study/surfaces.ts';
 import { FEATURED, buildCitations, findCitations, type Citations } from './cite-core.ts';
 
 const CAP = 80;
@@ -14,7 +15,7 @@ let cites: Citations | null = null;
 function citations(): Citations {
   if (cites) return cites;
   try {
-    const author = (w: BookMeta) => (typeof G.getAuthor === 'function' ? G.getAuthor(w) : w.author);
+    const author = (w: BookMeta) => G.getAuthor(w);
     const works = (G.DIALOGUES || []).filter((w) => w && w.key && w.en && author(w) === FEATURED).map((w) => ({ key: w.key, title: w.en }));
     cites = buildCitations(works);
   } catch (e) {
@@ -94,10 +95,10 @@ function jumpThere(st: string): void {
     const bar = document.getElementById('stephanus-search-bar');
     if (bar) bar.style.display = 'flex';
     document.getElementById('search-toggle-btn')?.classList.add('active');
-    G.setSearchMode?.('stephanus');
+    G.setSearchMode('stephanus');
     const input = document.getElementById('stephanus-input') as HTMLInputElement | null;
     if (input) input.value = st;
-    G.jumpToStephanus?.();
+    G.jumpToStephanus();
   } catch {
     /* the reader shows where it opened */
   }
@@ -115,7 +116,7 @@ export function follow(key: string, st: string): void {
       return;
     }
   }
-  const rec = G.zkResolveDialogue?.(key) || (G.DIALOGUES || []).find((w) => w.key === key);
+  const rec = G.zkResolveDialogue(key);
   if (!rec) return;
   // the jump runs once the reader has built the cited work
   const off = onReader('built', (work) => {
@@ -172,7 +173,7 @@ export function install(): void {
         // the chip runs the Markdown export, and only that
         ev.preventDefault();
         ev.stopPropagation();
-        G.exportNotesMarkdown?.();
+        G.exportNotesMarkdown();
       }
     },
     true,
@@ -180,12 +181,5 @@ export function install(): void {
   onReader('built', (_w, content) => runPass(content.querySelectorAll(BLOCKS)));
   onReader('blocks', (_w, blocks) => runPass(blocks));
   // the selection toolbar is made afresh for every selection; only an encyclopedia gives it a button
-  const watchToolbar = () => {
-    if (typeof G.zkEncLookup !== 'function' || !document.body) return;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.id === 'zk-seltool') selectionButton(n);
-    }).observe(document.body, { childList: true });
-  };
-  if (typeof G.zkEncLookup === 'function') watchToolbar();
-  else G.zkEnc?.ready.then(() => setTimeout(watchToolbar, 0));
+  onSelectionToolbar((bar) => selectionButton(bar));
 }

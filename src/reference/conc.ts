@@ -215,7 +215,7 @@ function leave(): void {
   gen++;
   hide();
   try {
-    G.zkRoute?.();
+    G.zkRoute();
   } catch (e) {
     console.warn('[conc] route', e);
   }
@@ -349,7 +349,7 @@ async function search(w: string, res: HTMLElement, g: number): Promise<void> {
     return;
   }
   res.replaceChildren(line('zkc-hint', 'Searching…'));
-  if (betaLike(s) && typeof G.zkBeta === 'function') {
+  if (betaLike(s)) {
     const d = concFold(G.zkBeta(s.replace(/\*/g, '')));
     const shard = d ? await shardOf(d) : null;
     if (!live()) return;

@@ -17,6 +17,5 @@ export async function bytesJson(buf: ArrayBuffer): Promise<unknown> {
 }
 
 export async function dataJson(path: string): Promise<unknown> {
-  if (typeof G.__zkDataFetch !== 'function') throw new Error('no data fetch');
   return bytesJson(await G.__zkDataFetch(path));
 }

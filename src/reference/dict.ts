@@ -19,7 +19,7 @@ function dict(lang: Lang): Dict | null {
   if (known) return known.rows.length ? known : null;
   let has = false;
   try {
-    has = typeof G.__zkExt === 'function' && G.__zkExt(BLOCKS[lang]) === true;
+    has = G.__zkExt(BLOCKS[lang]) === true;
   } catch {
     has = false;
   }
@@ -82,7 +82,7 @@ function dictView(api: EncApi, lang: Lang): void {
     mark(letter);
   };
   const find = (d: Dict, text: string) => {
-    const rows = searchRows(d, text, typeof G.zkBeta === 'function' ? G.zkBeta : undefined);
+    const rows = searchRows(d, text, G.zkBeta);
     count.textContent = resultCount(rows.length, text);
     out.innerHTML = rows.map((r) => rowHtml(r, lang)).join('');
     mark(null);

@@ -291,7 +291,7 @@ function installOverlay(entries: EncEntry[]): void {
   }
 
   function results(q: string): void {
-    const hits = searchEntries(entries, q, typeof G.zkBeta === 'function' ? G.zkBeta : undefined);
+    const hits = searchEntries(entries, q, G.zkBeta);
     const rows = hits
       .slice(0, 80)
       .map(
@@ -431,7 +431,7 @@ function installOverlay(entries: EncEntry[]): void {
       if (!pageRoute(url)) return;
       close();
       try {
-        if (location.hash === url) G.zkRoute?.();
+        if (location.hash === url) G.zkRoute();
         else location.hash = url;
       } catch (e) {
         console.warn('[enc] route', e);
@@ -464,7 +464,7 @@ function installOverlay(entries: EncEntry[]): void {
       grid.after(list);
     }
     const q = ((document.getElementById('lib-search-input') as HTMLInputElement | null)?.value || '').trim();
-    const hits = q.length >= 2 ? searchEntries(entries, q, typeof G.zkBeta === 'function' ? G.zkBeta : undefined) : [];
+    const hits = q.length >= 2 ? searchEntries(entries, q, G.zkBeta) : [];
     if (!hits.length) {
       list.replaceChildren();
       list.hidden = true;
@@ -544,7 +544,7 @@ function installOverlay(entries: EncEntry[]): void {
   for (const fn of waiting.splice(0)) fn(api);
 
   publish('__zkOpenEncyclopedia', openHome);
-  publish('zkEncSearch', (q: string) => searchEntries(entries, String(q ?? ''), typeof G.zkBeta === 'function' ? G.zkBeta : undefined));
+  publish('zkEncSearch', (q: string) => searchEntries(entries, String(q ?? ''), G.zkBeta));
   publish('zkEncOpen', zkEncOpen);
   publish('__zkEncStack', () => stack.map((s) => s.view));
 }
@@ -559,7 +559,7 @@ function launchBeforeReady(ev: Event): void {
   ev.preventDefault();
   ev.stopPropagation();
   if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => G.__zephan_toast?.('Loading the encyclopedia…'), 400);
+  toastTimer = setTimeout(() => G.__zephan_toast('Loading the encyclopedia…'), 400);
   G.zkEnc.load().then(() => {
     if (toastTimer) clearTimeout(toastTimer);
     toastTimer = null;

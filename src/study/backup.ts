@@ -11,7 +11,7 @@ import { downloadText } from './export.ts';
 import { backupFile, planRestore, readBackup, restoreNotes, restoreTitle, type RestorePlan } from './backup-core.ts';
 
 function titleOf(work: string): string {
-  const rec = G.zkResolveDialogue?.(work);
+  const rec = G.zkResolveDialogue(work);
   return (rec && rec.en) || work;
 }
 

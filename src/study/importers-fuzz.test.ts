@@ -283,6 +283,8 @@ describe('the backup restore, fed mutated files', () => {
   it('writes only checked values of carried keys and leaves every other key as it was', () => {
     let rebased = 0;
     window.__zkSyncRebase = () => (rebased++, true);
+    // the page's resolver: these works are not in a catalogue, so the plan names them by key
+    window.zkResolveDialogue = () => null;
     localStorage.setItem('zephan_theme', 'light');
     localStorage.setItem('zk_sync_url', 'https://relay.example');
     let planned = 0;

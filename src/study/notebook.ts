@@ -8,12 +8,11 @@ import { $, el } from '../core/dom.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
 import { onReader } from '../core/lifecycle.ts';
 import { onParsed } from '../core/retry.ts';
-import { store } from '../core/store.ts';
+import { onPassagePopover, onSelectionToolbar } from './surfaces.ts';
 import { addBookmark, findBookmark, listOf, removeBookmark as dropBookmark } from './bookmarks-core.ts';
 import { findRef } from './progress.ts';
 import { applyEdit, blockBookmark, cleanLabel, cleanText, labelChoices, labelColour, paragraphBookmark, FALLBACK_COLOUR, LABEL_MAX } from './notebook-core.ts';
 
-const BM_KEY = 'kestrin_bookmarks';
 export const READER_BLOCK = '.dialogue-block[data-entry-idx], .narrative-block[data-entry-idx], .maxim-block[data-entry-idx]';
 // what a passage shows beside its text: left out of the text a bookmark keeps
 const NOT_TEXT = 'button, .zk-note, .zk-steph, .narrative-st, .stephanus-marker, .zk-th, .fn-ref, sup, .block-greek, .speaker-label, .zk-bm-rib';
@@ -26,7 +25,7 @@ export const workKeyOf = (w: { key?: string; en?: string } | null | undefined): 
 export function catalogueOf(key: string): { title: string; color: string; rec: BookMeta | null } {
   let rec: BookMeta | null = null;
   try {
-    rec = G.zkResolveDialogue?.(key) || null;
+    rec = G.zkResolveDialogue(key);
   } catch (e) {
     console.warn('[zk] notebook: resolve', key, e);
   }
@@ -38,11 +37,7 @@ export function catalogueOf(key: string): { title: string; color: string; rec: B
 
 export function readMap(): Record<string, Bookmark[]> {
   try {
-    if (typeof G.getBookmarks === 'function') return G.getBookmarks();
-    const m = store.json<Record<string, unknown>>(BM_KEY, {});
-    const out: Record<string, Bookmark[]> = {};
-    for (const k of Object.keys(m)) if (k !== '__proto__') out[k] = listOf(m[k]);
-    return out;
+    return G.getBookmarks();
   } catch (e) {
     console.warn('[zk] notebook: bookmarks unreadable', e);
     return {};
@@ -78,14 +73,10 @@ function step(name: string, fn: () => void): void {
 
 /** Every change ends here: store, then redraw whatever shows bookmarks. False: not stored. */
 export function saveAndRefresh(map: Record<string, Bookmark[]>): boolean {
-  let ok = true;
-  if (typeof G.saveBookmarks === 'function') {
-    G.saveBookmarks(map);
-    ok = store.get(BM_KEY) === JSON.stringify(map);
-  } else ok = store.setJson(BM_KEY, map);
-  step('home rows', () => G.renderBookmarksRow?.());
-  step('icon', () => G.updateBookmarkIcon?.());
-  setTimeout(() => step('count', () => G.refreshBookmarkCount?.()), 60);
+  const ok = G.saveBookmarks(map);
+  step('home rows', () => G.renderBookmarksRow());
+  step('icon', () => G.updateBookmarkIcon());
+  setTimeout(() => step('count', () => G.refreshBookmarkCount()), 60);
   requestRibbons();
   for (const fn of afterSave) step('redraw', fn);
   return ok;
@@ -287,8 +278,6 @@ export function refreshRibbons(): void {
 
 // ---- the popover's and the toolbar's buttons ----
 
-let lastMarked: HTMLElement | null = null;
-
 function readerBlockOf(n: Node | null): HTMLElement | null {
   const e = n ? (n.nodeType === 1 ? (n as Element) : n.parentElement) : null;
   const block = e?.closest<HTMLElement>('[data-entry-idx]') || null;
@@ -302,11 +291,10 @@ function selectionBlock(): HTMLElement | null {
   return readerBlockOf(sel.getRangeAt(0).startContainer);
 }
 
-function popoverAction(pop: HTMLElement): void {
+function popoverAction(pop: HTMLElement, row: HTMLElement, passage: Element): void {
   if (pop.querySelector('.zk-nb-bmact')) return;
-  const row = pop.querySelector('.zk-actrow');
-  const block = selectionBlock() || (lastMarked && lastMarked.isConnected ? lastMarked : null);
-  if (!row || !block || !content()?.contains(block)) return;
+  const block = readerBlockOf(passage);
+  if (!block) return;
   const key = workKeyOf(openWork());
   const has = !!blockBookmark(listOf(readMap()[key]), entryIndex(block));
   const b = el('button', 'zk-act zk-nb-bmact');
@@ -346,16 +334,6 @@ function toolbarAction(bar: HTMLElement): void {
     bar.remove();
   });
   bar.appendChild(b);
-}
-
-function onBodyChange(records: MutationRecord[]): void {
-  for (const r of records) {
-    for (const n of r.addedNodes) {
-      if (!(n instanceof HTMLElement)) continue;
-      if (n.id === 'zk-pop') popoverAction(n);
-      else if (n.id === 'zk-seltool') toolbarAction(n);
-    }
-  }
 }
 
 // ---- the note-and-labels editor ----
@@ -478,32 +456,14 @@ export function openBookmarkEditor(item: EditTarget): void {
 
 function start(): void {
   replace('toggleBookmark', '__zkOrigToggleBm', '__zkNotebookToggle', () => toggleParagraph);
-  new MutationObserver(onBodyChange).observe(document.body, { childList: true });
-  // the passage behind a popover: the ✎ pressed last, or the passage pressed last (a long press)
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const b = (ev.target as Element | null)?.closest?.('.zk-mark-btn');
-      const block = b ? readerBlockOf(b) : null;
-      if (block) lastMarked = block;
-    },
-    true,
-  );
-  document.addEventListener(
-    'pointerdown',
-    (ev) => {
-      const block = readerBlockOf(ev.target as Node | null);
-      if (block) lastMarked = block;
-    },
-    true,
-  );
   for (const e of ['built', 'blocks', 'switched', 'closed'] as const) onReader(e, requestRibbons);
-  // the reader's public hub, until every reader change is announced above
-  G.zkOnReader?.(requestRibbons);
 }
 
 export function install(): void {
   if (G.__zkNotebook) return;
   publish('__zkNotebook', true);
+  // the passage popover's row and the selection toolbar carry a bookmark button
+  onPassagePopover((pop, row, ctx) => popoverAction(pop, row, ctx.block));
+  onSelectionToolbar((bar) => toolbarAction(bar));
   onParsed(start);
 }

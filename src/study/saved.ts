@@ -62,7 +62,7 @@ function catalogue(): Catalogue {
       const rec = catalogueOf(k).rec;
       if (!rec) return '';
       try {
-        return (typeof G.getAuthor === 'function' && G.getAuthor(rec)) || rec.author || '';
+        return G.getAuthor(rec) || rec.author || '';
       } catch (e) {
         console.warn('[zk] saved: author', k, e);
         return rec.author || '';
@@ -70,7 +70,7 @@ function catalogue(): Catalogue {
     },
     audio: (k) => {
       try {
-        const parts = G.zkAudioOf?.(k);
+        const parts = G.zkAudioOf(k);
         return Array.isArray(parts) && parts.length > 0;
       } catch {
         return false;
@@ -285,7 +285,7 @@ let seek = 0;
 
 function openPassage(it: SavedItem, listen: boolean): void {
   const rec = catalogueOf(it.key).rec;
-  if (!rec || typeof G.openReader !== 'function') return;
+  if (!rec) return;
   closeSavedSheet();
   const cur = G.currentDialogue;
   const already = workKeyOf(cur) === it.key && !!$('reader-view')?.classList.contains('open');

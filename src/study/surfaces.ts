@@ -48,7 +48,7 @@ function copyAndClose(text: string, ref: string, speaker: string): void {
 }
 
 function quoteCard(text: string, ref: string, speaker: string): void {
-  G.showQuoteCard?.(text, citationFor(ref, speaker));
+  G.showQuoteCard(text, citationFor(ref, speaker));
   closeStudyLayers();
 }
 
@@ -159,7 +159,7 @@ export function showPassagePopover(block: Element | null, box: DOMRect | { top: 
   const acts = el('div', 'zk-actrow');
   acts.appendChild(button('zk-act', '✎ Note', null, () => openNoteEditor(block)));
   acts.appendChild(button('zk-act', '⧉ Copy + cite', null, () => copyAndClose(blockText(block), blockReference(block), citeSpeaker(block))));
-  if (G.showQuoteCard) acts.appendChild(button('zk-act', '▣ Quote card', null, () => quoteCard(blockText(block), blockReference(block), citeSpeaker(block))));
+  acts.appendChild(button('zk-act', '▣ Quote card', null, () => quoteCard(blockText(block), blockReference(block), citeSpeaker(block))));
   pop.appendChild(acts);
   placeAt(pop, box);
   layer.open();
@@ -290,7 +290,7 @@ export function rebuildSelectionToolbar(): void {
   for (const col of COLOURS) bar.appendChild(button('zk-swatch zk-sw-' + col, '', 'Highlight ' + col, () => highlightSelection(col)));
   bar.appendChild(button('zk-tb', '✎', 'Add note', () => openNoteEditor(block, text)));
   bar.appendChild(button('zk-tb', '⧉', 'Copy with citation', () => copyAndClose(text, blockReference(block), citeSpeaker(block))));
-  if (G.showQuoteCard) bar.appendChild(button('zk-tb', '▣', 'Quote card', () => quoteCard(text, blockReference(block), citeSpeaker(block))));
+  bar.appendChild(button('zk-tb', '▣', 'Quote card', () => quoteCard(text, blockReference(block), citeSpeaker(block))));
   const lookup = G.showGreekLookup;
   if (greek && lookup) bar.appendChild(button('zk-tb', 'Ω', 'Look up in lexicon', () => lookup(text)));
   layer.open();
