@@ -169,7 +169,6 @@ declare global {
     __zkWebConc?: number;
     zkBookTitle?: (key: string) => string | null;
     zkBeta: (value: unknown) => string;
-    zkGreekTap?: { lemmaCard?: (lemma: string, container: HTMLElement) => void; [member: string]: unknown };
     // encyclopedia (present only when it has entries)
     __encOpenDict?: (lang: string) => void;
     __zkOpenEncyclopedia?: () => void;
@@ -188,6 +187,28 @@ declare global {
     __zkScenes?: number;
     exportNotesMarkdown: () => void;
     onSearchInput: () => void;
+    // the context panel: commentary files, lookups, threads and breakdown cards
+    __zkCx?: number;
+    __zkCxRegister?: (id: string, record: unknown) => void;
+    zkCxShow?: (titleHtml: string, bodyHtml: string) => void;
+    zkCxClose?: () => void;
+    zkCommentaryLookup?: (key: string, first: number, last: number, startFraction?: number, endFraction?: number, stephanus?: number | null, text?: string | null, exact?: boolean) => void;
+    zkExplainNames?: (text: string, key: string) => Promise<string[]>;
+    __zkBdRegister?: (key: string, record: unknown) => void;
+    zkThreads?: { open: (id: string, here?: { dlg: string; from: string } | null) => void; index: () => void; data: unknown[] };
+    // Greek words: wrapping, the lookup entry point and the word popup
+    wrapGreekWords?: (el: Element | null | undefined) => void;
+    showGreekLookup: (text: string, box?: DOMRect | null) => void;
+    __zkGreekTap?: boolean;
+    zkGreekTap?: {
+      open: (word: string, box?: { top: number; bottom: number; left: number; width: number } | null) => void;
+      lemmaCard: (lemma: string, container: Element) => void;
+      lookup: (form: string) => Promise<[string, string][] | null>;
+      hide: () => void;
+    };
+    __zephan_gunzip_b64: (b64: string) => Promise<string>;
+    closeStudyLayers?: () => void;
+    studyToast?: (text: string) => void;
     // reader tools: search bar, find, notes, look
     searchMode: string;
     textMatches: HTMLElement[];

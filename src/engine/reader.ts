@@ -114,6 +114,7 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
       }
     }
   }
+  emitReader('built', rec, content);
 }
 
 export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean): void {
@@ -192,6 +193,7 @@ export function closeReader(): void {
   emitReader('closed', cur);
   G.renderContinueReading?.();
   G.renderBookmarksRow?.();
+  emitReader('closed', cur);
 }
 
 export function closeDetail(): void {
