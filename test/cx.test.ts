@@ -289,6 +289,9 @@ describe('with fixture files', () => {
     await page.waitForSelector('#zk-cx.open .cx-item');
     expect(await text(page, '#zk-cx .cx-loc')).toEqual(['Lysis 203d']);
     expect(await page.$('#zk-pop')).toBeNull();
+    // opening another work leaves the place the panel explains: it closes
+    await open(page, 'kx-phaedrus');
+    await page.waitForSelector('#zk-cx', { state: 'hidden' });
     expect(errors).toEqual([]);
     await page.context().close();
   });
