@@ -208,7 +208,6 @@ declare global {
     };
     __zephan_gunzip_b64: (b64: string) => Promise<string>;
     closeStudyLayers?: () => void;
-    studyToast?: (text: string) => void;
     // reader tools: search bar, find, notes, look
     searchMode: string;
     textMatches: HTMLElement[];

@@ -4,6 +4,7 @@
 import { G, publish } from '../core/globals.ts';
 import { $, el } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
+import { studyToast } from '../core/toast.ts';
 import { bareGreek, wrapMarkup } from './greek-core.ts';
 import { dataCarried } from './packaged.ts';
 
@@ -56,7 +57,7 @@ function fallbackPopup(word: string): void {
 export function showGreekLookup(text: string, box?: DOMRect | null): void {
   const word = bareGreek(text);
   if (!word) {
-    G.studyToast?.('No Greek word selected');
+    studyToast('No Greek word selected');
     return;
   }
   G.closeStudyLayers?.();
