@@ -114,7 +114,6 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
       }
     }
   }
-  emitReader('built', rec, content);
 }
 
 export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean): void {
@@ -193,7 +192,6 @@ export function closeReader(): void {
   emitReader('closed', cur);
   G.renderContinueReading?.();
   G.renderBookmarksRow?.();
-  emitReader('closed', cur);
 }
 
 export function closeDetail(): void {
