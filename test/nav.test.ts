@@ -3,14 +3,14 @@
 // and the web build's own back history.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TextEntry } from '../src/engine/envelope.ts';
 import { closeBrowser, DIST, fixtureBook, newPage, ROOT, sampleEntries, serve, type Served } from './harness.ts';
 
-const WEB_DIST = process.env.DIST_WEB || join(tmpdir(), 'zk-dist-nav-web');
+// the web build beside this checkout's own build: a shared temporary folder would be rebuilt by other checkouts mid-run
+const WEB_DIST = process.env.DIST_WEB || join(ROOT, 'dist-nav-web');
 const WEB_HOST = 'http://drevane.test/';
 
 let srv: Served;
