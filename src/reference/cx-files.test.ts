@@ -34,7 +34,10 @@ async function fresh(files: string[], bd: Record<string, 1> = {}) {
 
 const cxFile = (id: string, rec: object) => writeRegistration('__zkCxRegister', [id, rec]);
 
-describe('commentary files', () => {
+// each test loads the modules afresh, which takes a while on a busy machine
+const FRESH = { timeout: 30000 };
+
+describe('commentary files', FRESH, () => {
   beforeEach(() => vi.useRealTimers());
 
   it('share one request while pending and keep what registered', async () => {
@@ -84,7 +87,7 @@ describe('commentary files', () => {
   });
 });
 
-describe('breakdown files', () => {
+describe('breakdown files', FRESH, () => {
   it('load only what the block lists; an inline one is always gzipped', async () => {
     vi.resetModules();
     page([], { lysis: 1 });
@@ -102,7 +105,7 @@ describe('breakdown files', () => {
   });
 });
 
-describe('the Greek word data', () => {
+describe('the Greek word data', FRESH, () => {
   const LEMMAS = { λόγος1: ['λόγος', 'word', 'logos', 3], λόγος2: ['λόγος', 'account', 'logos', 1], λόγος3: ['Λόγος', 'the Word', 'logos-b', 1], ἄλλο: ['ἄλλο', 'other', '', 0] };
   const enc = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).buffer;
 
@@ -143,7 +146,7 @@ describe('the Greek word data', () => {
     });
     const show = async (w: string) => {
       window.zkGreekTap!.open(w, { top: 10, bottom: 20, left: 10, width: 30 });
-      await vi.waitFor(() => expect(document.querySelector('#zk-gtap .gt-wait')).toBeNull());
+      await vi.waitFor(() => expect(document.querySelector('#zk-gtap .gt-wait')).toBeNull(), { timeout: 10000 });
       return [...document.querySelectorAll('#zk-gtap .gt-lem')].map((c) => c.querySelector('.gt-hw')!.textContent + ' | ' + c.querySelector('.gt-parses')!.textContent);
     };
     expect(await show('Λόγος')).toEqual(['λόγος word | masculine nominative singular', 'λόγος account | masculine nominative singular']);
@@ -161,7 +164,7 @@ describe('the Greek word data', () => {
     const { fetchData } = await greek({ 'data/grc-lemmas.json.gz': new Error('GET data/grc-lemmas.json.gz 404'), 'data/grc-forms-k.json.gz': {} });
     for (let n = 0; n < 2; n++) {
       window.zkGreekTap!.open('λόγος', null);
-      await vi.waitFor(() => expect(document.querySelector('#zk-gtap .gt-none')?.textContent).toBe('The Greek word data could not be loaded.'));
+      await vi.waitFor(() => expect(document.querySelector('#zk-gtap .gt-none')?.textContent).toBe('The Greek word data could not be loaded.'), { timeout: 10000 });
     }
     expect(fetchData.mock.calls.filter((c) => c[0] === 'data/grc-lemmas.json.gz')).toHaveLength(1);
   });
