@@ -270,7 +270,6 @@ describe('full-text search', () => {
     await page.context().close();
   });
 
-  // nine searches of the whole library: more than the usual time on a busy machine
   it('keeps at most 8 recent queries, newest first, and asks for 2 characters', async () => {
     const page = await home();
     // nine runs over two works: the list of queries is under test, not the scan of the library
@@ -289,5 +288,5 @@ describe('full-text search', () => {
     await page.press('#zk-fts2-input', 'Enter');
     expect(await page.textContent('#zk-fts2-status')).toBe('Type at least 2 characters — use quotes for an exact phrase.');
     await page.context().close();
-  }, 90000);
+  });
 });

@@ -11,8 +11,10 @@ describe('the optional data the page is told it carries', () => {
     mkdirSync(join(out, 'data'));
     for (const f of ['josephus-life', 'cx-index.js', 'cx-about.js', 'bd-kx-lysis.js', 'cx-notes.txt']) writeFileSync(join(out, 'books', f), '');
     writeFileSync(join(out, 'data', 'grc-lemmas.json.gz'), '');
+    mkdirSync(join(out, 'data', 'conc'));
+    writeFileSync(join(out, 'data', 'conc', 'a.json.gz'), '');
     expect(optionalData(out)).toEqual({
-      files: ['books/bd-kx-lysis.js', 'books/cx-about.js', 'books/cx-index.js', 'data/grc-lemmas.json.gz'],
+      files: ['books/bd-kx-lysis.js', 'books/cx-about.js', 'books/cx-index.js', 'data/conc/a.json.gz', 'data/grc-lemmas.json.gz'],
       breakdowns: { 'kx-lysis': 1 },
     });
   });

@@ -1,7 +1,7 @@
 // The page builder: one self-contained dist/index.html (script, styles, fonts and data blocks
 // inline), plus the offline worker dist/sw.
 import { build } from 'esbuild';
-import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,7 +82,14 @@ export function optionalData(out: string): { files: string[]; breakdowns: Record
       breakdowns[decodeURIComponent(bd[1])] = 1;
     }
   }
-  for (const f of list('data')) files.push('data/' + f);
+  const walk = (dir: string) => {
+    for (const f of list(dir)) {
+      const rel = dir + '/' + f;
+      if (statSync(join(out, rel)).isDirectory()) walk(rel);
+      else files.push(rel);
+    }
+  };
+  walk('data');
   return { files, breakdowns };
 }
 

@@ -2,7 +2,7 @@
 // what the package carries, shared and retried loads, inline elements, and the file grammar.
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeRegistration } from './datafile.ts';
+import { writeRegistration } from './regfile.ts';
 
 const gunzip = async (t: string) => (await import('node:zlib')).gunzipSync(Buffer.from(t, 'base64')).toString('utf8');
 

@@ -9,6 +9,7 @@ import { overlay, type Overlay } from '../core/layers.ts';
 import { bucketLetter, candidates, formatParse, groupAnalyses, normaliseGreek, popupPlace, wordAt } from './greek-core.ts';
 import { logeionUrl, perseusUrl } from './greek-wrap.ts';
 import { dataCarried } from './packaged.ts';
+import { bytesJson } from './datafile.ts';
 
 /** Where the full dictionary entries come from in the packaged app (a setting; empty here: the package). */
 export const LSJ_BASE = '';
@@ -19,15 +20,6 @@ type Lemmas = Record<string, [string, string, string, number]>;
 const formsPath = (b: string) => 'data/grc-forms-' + b + '.json.gz';
 const LEMMAS_PATH = 'data/grc-lemmas.json.gz';
 const lsjPath = (b: string) => 'data/lsj-' + b + '.json.gz';
-
-async function decode(bytes: ArrayBuffer): Promise<unknown> {
-  let buf = new Uint8Array(bytes);
-  if (buf.length > 2 && buf[0] === 0x1f && buf[1] === 0x8b && typeof DecompressionStream === 'function') {
-    const s = new Blob([buf as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-    buf = new Uint8Array(await new Response(s).arrayBuffer());
-  }
-  return JSON.parse(new TextDecoder('utf-8').decode(buf));
-}
 
 const asMap = <T>(v: unknown): Record<string, T> => {
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a word table');
@@ -52,12 +44,12 @@ function shared<T>(cache: Map<string, Promise<T>>, key: string, load: () => Prom
 function loadForms(b: string): Promise<Forms> {
   // a letter the package has no forms file for has no forms
   if (!dataCarried(formsPath(b))) return Promise.resolve({});
-  return shared(forms, b, async () => asMap<[string, string][]>(await decode(await G.__zkDataFetch(formsPath(b)))));
+  return shared(forms, b, async () => asMap<[string, string][]>(await bytesJson(await G.__zkDataFetch(formsPath(b)))));
 }
 
 function loadLemmas(): Promise<Lemmas> {
   // requested once for the page's life, a failure included
-  lemmas ??= (async () => asMap<[string, string, string, number]>(await decode(await G.__zkDataFetch(LEMMAS_PATH))))();
+  lemmas ??= (async () => asMap<[string, string, string, number]>(await bytesJson(await G.__zkDataFetch(LEMMAS_PATH))))();
   return lemmas;
 }
 
@@ -79,7 +71,7 @@ function loadEntries(b: string): Promise<Record<string, string>> {
       if (!r.ok) throw new Error('GET ' + lsjPath(b) + ' ' + r.status);
       bytes = await r.arrayBuffer();
     } else bytes = await G.__zkDataFetch(lsjPath(b));
-    return asMap<string>(await decode(bytes));
+    return asMap<string>(await bytesJson(bytes));
   });
 }
 
