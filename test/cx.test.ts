@@ -52,7 +52,9 @@ async function select(page: Page, idx: number, words: string): Promise<void> {
 /** The screen point at the middle of the first occurrence of a word in an element. */
 async function wordPoint(page: Page, selector: string, word: string): Promise<{ x: number; y: number }> {
   return page.evaluate(
-    ([sel, w]) => {
+    async ([sel, w]) => {
+      // the Greek letters' font comes in when Greek is first shown, and the text moves then
+      await document.fonts.ready;
       const root = document.querySelector(sel)!;
       const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
@@ -63,9 +65,16 @@ async function wordPoint(page: Page, selector: string, word: string): Promise<{ 
         r.setEnd(n, at + w.length);
         // the word itself in the middle of the screen
         const c = document.getElementById('reader-content')!;
-        c.scrollTop += r.getBoundingClientRect().top - innerHeight / 2;
-        const b = r.getBoundingClientRect();
-        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+        // measured once the page stops moving: two frames alike
+        let last = '';
+        for (;;) {
+          c.scrollTop += r.getBoundingClientRect().top - innerHeight / 2;
+          await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+          const b = r.getBoundingClientRect();
+          const now = [b.left, b.top, c.scrollTop].join();
+          if (now === last) return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+          last = now;
+        }
       }
       throw new Error('not found: ' + w);
     },
@@ -111,11 +120,16 @@ describe('on the edition', () => {
 });
 
 describe('with listed files that fail to load', () => {
-  it('Explain ends in the cards message, a Greek word in the data message, and Escape closes only the popup', async () => {
-    const { page, errors } = await newPage();
+  async function failing(page: Page): Promise<Record<string, number>> {
     await fixturePage(page, srv.url, { files: ['books/cx-about.js', ...GREEK_FILES] });
     const asked = await serveFiles(page, { 'books/cx-about.js': 404, ...Object.fromEntries(GREEK_FILES.map((f) => [f, 404])) });
     await boot(page);
+    return asked;
+  }
+
+  it('Explain ends in the cards message and Escape closes only the panel; the next Explain asks again', async () => {
+    const { page, errors } = await newPage();
+    const asked = await failing(page);
     await open(page, 'josephus-life');
     await select(page, 3, 'took a voyage to Rome');
     await page.waitForSelector('#zk-seltool .zk-cx-btn');
@@ -136,7 +150,15 @@ describe('with listed files that fail to load', () => {
     await page.waitForSelector('#zk-cx.open .cx-empty');
     expect(asked['books/cx-about.js']).toBeGreaterThan(first);
     await page.keyboard.press('Escape');
+    await page.waitForSelector('#zk-cx', { state: 'hidden' });
+    expect(await readerOpen(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
+  it('a tapped Greek word ends in the data message, and Escape closes only the popup', async () => {
+    const { page, errors } = await newPage();
+    const asked = await failing(page);
     await open(page, 'josephus-life-e');
     for (const w of ['Ἐμοὶ', 'γένος']) {
       const p = await wordPoint(page, '#reader-content [data-entry-idx] .narrative-text', w);
@@ -157,48 +179,46 @@ describe('with listed files that fail to load', () => {
 });
 
 describe('with fixture files', () => {
-  it('opens as a bottom sheet under 900 px, whose veil takes the tap, and as a drawer beside the reader above', async () => {
-    for (const [w, h] of [
-      [390, 800],
-      [1280, 900],
-    ] as const) {
-      const { page, errors } = await newPage({ width: w, height: h });
-      await withFixtures(page, srv.url);
-      await boot(page);
-      await open(page, 'kx-lysis');
-      await select(page, 2, 'Hippothales met me');
-      await page.click('#zk-seltool .zk-cx-btn');
-      await page.waitForSelector('#zk-cx.open .cx-tier');
-      await page.waitForFunction(() => {
-        const r = document.getElementById('zk-cx')!.getBoundingClientRect();
-        return Math.abs(r.bottom - innerHeight) < 1 && Math.abs(r.right - innerWidth) < 1;
+  it.each([
+    ['a bottom sheet under 900 px, whose veil takes the tap', 390, 800],
+    ['a drawer beside the reader from 900 px', 1280, 900],
+  ])('opens as %s', async (_l, w, h) => {
+    const { page, errors } = await newPage({ width: w, height: h });
+    await withFixtures(page, srv.url);
+    await boot(page);
+    await open(page, 'kx-lysis');
+    await select(page, 2, 'Hippothales met me');
+    await page.click('#zk-seltool .zk-cx-btn');
+    await page.waitForSelector('#zk-cx.open .cx-tier');
+    await page.waitForFunction(() => {
+      const r = document.getElementById('zk-cx')!.getBoundingClientRect();
+      return Math.abs(r.bottom - innerHeight) < 1 && Math.abs(r.right - innerWidth) < 1;
+    });
+    const box = await page.$eval('#zk-cx', (e) => e.getBoundingClientRect().toJSON());
+    if (w < 900) {
+      expect(box.width).toBe(w);
+      expect(box.height).toBeLessThanOrEqual(Math.min(0.72 * h, 640) + 1);
+      expect(box.top).toBeGreaterThan(h * 0.2);
+      // the tap above the sheet lands on the veil and closes the panel
+      expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 40)!.id)).toBe('zk-cx-veil');
+      await page.mouse.click(w / 2, 120);
+      await page.waitForSelector('#zk-cx', { state: 'hidden' });
+    } else {
+      expect(box).toMatchObject({ top: 0, width: 400, height: h, left: w - 400 });
+      const hit = await page.evaluate(() => document.elementFromPoint(300, innerHeight / 2)!.closest('#reader-content') !== null);
+      expect(hit).toBe(true);
+      // the reader beside it takes the tap: the ✎ of a passage opens its popover, the drawer stays
+      await page.evaluate(() => {
+        const c = document.getElementById('reader-content')!;
+        const b = c.querySelector('[data-entry-idx="4"]')!;
+        c.scrollTop += b.getBoundingClientRect().top - 200;
       });
-      const box = await page.$eval('#zk-cx', (e) => e.getBoundingClientRect().toJSON());
-      if (w < 900) {
-        expect(box.width).toBe(w);
-        expect(box.height).toBeLessThanOrEqual(Math.min(0.72 * h, 640) + 1);
-        expect(box.top).toBeGreaterThan(h * 0.2);
-        // the tap above the sheet lands on the veil and closes the panel
-        expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 40)!.id)).toBe('zk-cx-veil');
-        await page.mouse.click(w / 2, 120);
-        await page.waitForSelector('#zk-cx', { state: 'hidden' });
-      } else {
-        expect(box).toMatchObject({ top: 0, width: 400, height: h, left: w - 400 });
-        const hit = await page.evaluate(() => document.elementFromPoint(300, innerHeight / 2)!.closest('#reader-content') !== null);
-        expect(hit).toBe(true);
-        // the reader beside it takes the tap: the ✎ of a passage opens its popover, the drawer stays
-        await page.evaluate(() => {
-          const c = document.getElementById('reader-content')!;
-          const b = c.querySelector('[data-entry-idx="4"]')!;
-          c.scrollTop += b.getBoundingClientRect().top - 200;
-        });
-        await page.click('#reader-content [data-entry-idx="4"] .zk-mark-btn', { force: true });
-        await page.waitForSelector('#zk-pop');
-        expect(await page.$eval('#zk-cx', (e) => e.classList.contains('open'))).toBe(true);
-      }
-      expect(errors).toEqual([]);
-      await page.context().close();
+      await page.click('#reader-content [data-entry-idx="4"] .zk-mark-btn', { force: true });
+      await page.waitForSelector('#zk-pop');
+      expect(await page.$eval('#zk-cx', (e) => e.classList.contains('open'))).toBe(true);
     }
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   it('lists what is said about the selection by tier with its breakdown card, opens a commented passage and comes back', async () => {
