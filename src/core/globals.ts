@@ -207,7 +207,7 @@ declare global {
       hide: () => void;
     };
     __zephan_gunzip_b64: (b64: string) => Promise<string>;
-    closeStudyLayers?: () => void;
+    closeStudyLayers: () => void;
     // reader tools: search bar, find, notes, look
     searchMode: string;
     textMatches: HTMLElement[];
