@@ -249,7 +249,8 @@ export function install(): void {
     for (const m of list) {
       for (const n of m.addedNodes) {
         if (!(n instanceof HTMLElement)) continue;
-        if (n.id === 'zk-seltool') addExplain(n);
+        // after every other watcher of this change has added its button: Explain comes last
+        if (n.id === 'zk-seltool') queueMicrotask(() => addExplain(n));
         else if (n.id === 'zk-pop') addCommentary(n);
       }
     }
