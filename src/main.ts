@@ -53,6 +53,12 @@ import * as timeline from './reference/timeline.ts';
 import * as conc from './reference/conc.ts';
 import * as cite from './reference/cite.ts';
 import * as scenes from './reference/scenes.ts';
+import * as greekWrap from './reference/greek-wrap.ts';
+import * as cx from './reference/cx.ts';
+import * as cxActions from './reference/cx-actions.ts';
+import * as threads from './reference/threads.ts';
+import * as breakdown from './reference/breakdown.ts';
+import * as greekTap from './reference/greek-tap.ts';
 import * as sidepane from './engine/sidepane.ts';
 import * as translations from './engine/translations.ts';
 import * as preview from './engine/preview.ts';
@@ -178,9 +184,20 @@ conc.install();
 cite.install();
 scenes.install();
 
-// the reader's sheets and top-bar tools: the fixed order of the row's first controls, the
-// contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
-// the More sheet, share and downloads
+// search and reference tools: Greek word spans and the lexicon entry point, the context panel and its ways in,
+// threads, breakdown cards, then the Greek word popup (the page-wide click listeners run in this
+// order: the panel's, the threads', the breakdowns', the word popup's)
+greekWrap.install();
+cx.install();
+cxActions.install();
+threads.install();
+breakdown.install();
+greekTap.install();
+
+// the reader's sheets and top-bar tools: the fixed order of the row's first controls,
+// the contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
+// the More sheet, share and downloads (the contents and More layers of closeReader stay inside
+// the parallel view's)
 topbarOrder.install();
 contents.install();
 worknotes.install();

@@ -407,16 +407,20 @@ describe('the keyboard', () => {
       window.CURRENT_SEARCH = 'the';
       window.renderBrowseGrid();
     });
-    await page.waitForFunction(() => document.querySelector('.book-card')?.getAttribute('tabindex') === '0');
-    const label = await page.evaluate(() => {
-      const c = document.querySelector('.book-card') as HTMLElement;
-      c.focus();
-      return { role: c.getAttribute('role'), label: c.getAttribute('aria-label'), title: c.querySelector('.card-title')?.textContent?.trim() };
-    });
-    expect(label.role).toBe('button');
-    expect(label.label).toBe(label.title);
-    await page.keyboard.press('Enter');
-    expect(await isOpen(page, 'book-detail')).toBe(true);
+    // the home draws its grid once more shortly after start: the card is focused and pressed in one turn
+    const label = await (
+      await page.waitForFunction(() => {
+        const c = document.querySelector('.book-card') as HTMLElement | null;
+        if (!c || c.getAttribute('tabindex') !== '0') return null;
+        const seen = { role: c.getAttribute('role'), label: c.getAttribute('aria-label'), title: c.querySelector('.card-title')?.textContent?.trim() };
+        c.focus();
+        c.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        return seen;
+      })
+    ).jsonValue();
+    expect(label?.role).toBe('button');
+    expect(label?.label).toBe(label?.title);
+    await page.waitForFunction(() => document.getElementById('book-detail')!.classList.contains('open'));
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // The page builder: one self-contained dist/index.html (script, styles, fonts and data blocks
 // inline), plus the offline worker dist/sw.
 import { build } from 'esbuild';
-import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync, mkdirSync, existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,18 +66,47 @@ function styles(): string {
   return files.map((f) => `/* ${f} */\n` + readFileSync(join(dir, f), 'utf8')).join('\n');
 }
 
+/**
+ * What optional data the build found beside the books: the code-carrying commentary and
+ * breakdown files in books/ and the data files in data/. Features without their data offer nothing.
+ */
+export function optionalData(out: string): { files: string[]; breakdowns: Record<string, 1> } {
+  const files: string[] = [];
+  const breakdowns: Record<string, 1> = {};
+  const list = (dir: string) => (existsSync(join(out, dir)) ? readdirSync(join(out, dir)).sort() : []);
+  for (const f of list('books')) {
+    if (/^cx-.+\.js$/.test(f)) files.push('books/' + f);
+    const bd = /^bd-(.+)\.js$/.exec(f);
+    if (bd) {
+      files.push('books/' + f);
+      breakdowns[decodeURIComponent(bd[1])] = 1;
+    }
+  }
+  const walk = (dir: string) => {
+    for (const f of list(dir)) {
+      const rel = dir + '/' + f;
+      if (statSync(join(out, rel)).isDirectory()) walk(rel);
+      else files.push(rel);
+    }
+  };
+  walk('data');
+  return { files, breakdowns };
+}
+
 /** The page's data blocks in page order. */
-function dataBlocks(): string {
+function dataBlocks(out: string): string {
   const dir = join(root, 'src/data');
   const blocks: [string, string][] = [
     ['zephan-manifest', 'manifest.json'],
     ['zk-authors', 'authors.json'],
   ];
   const extra = existsSync(join(dir, 'blocks.json')) ? (JSON.parse(readFileSync(join(dir, 'blocks.json'), 'utf8')) as [string, string][]) : [];
-  return [...blocks, ...extra]
-    .filter(([, f]) => existsSync(join(dir, f)))
-    .map(([id, f]) => dataBlock(id, JSON.parse(readFileSync(join(dir, f), 'utf8'))))
-    .join('\n');
+  const found = optionalData(out);
+  return [
+    ...[...blocks, ...extra].filter(([, f]) => existsSync(join(dir, f))).map(([id, f]) => dataBlock(id, JSON.parse(readFileSync(join(dir, f), 'utf8')))),
+    dataBlock('zk-data-files', found.files),
+    dataBlock('zk-bd-keys', found.breakdowns),
+  ].join('\n');
 }
 
 const SW = `// Offline cache: the page and every book that has been read once.
@@ -103,7 +132,7 @@ export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app
   const html = page
     .replace('<!--STYLES-->', () => `<style>\n${fontFaces()}\n${styles()}\n</style>`)
     .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
-    .replace('<!--DATA-BLOCKS-->', () => dataBlocks())
+    .replace('<!--DATA-BLOCKS-->', () => dataBlocks(out))
     .replace('<!--MAIN-SCRIPT-->', () => `<script>${main}</script>`)
     .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
   mkdirSync(out, { recursive: true });

@@ -445,7 +445,6 @@ declare global {
     __zkConc?: { open: (kind: string) => void; _data: import('../reference/conc.ts').ConcCaches };
     __zkWebConc?: number;
     zkBookTitle?: (key: string) => string | null;
-    zkGreekTap?: { lemmaCard?: (lemma: string, container: HTMLElement) => void; [member: string]: unknown };
     // the encyclopedia (present only when it has entries)
     __encOpenDict?: (lang: string) => void;
     __zkOpenEncyclopedia?: Void;
@@ -460,10 +459,26 @@ declare global {
     // citation links, the export chip, scenes
     __zkAnno?: boolean;
     __zkScenes?: number;
-    /** later reference features: dictionary hits, Greek words */
+    // the context panel: commentary files, lookups, threads and breakdown cards
+    __zkCx?: number;
+    __zkCxRegister?: (id: string, record: unknown) => void;
+    zkCxShow?: (titleHtml: string, bodyHtml: string) => void;
+    zkCxClose?: Void;
+    zkCommentaryLookup?: (key: string, first: number, last: number, startFraction?: number, endFraction?: number, stephanus?: number | null, text?: string | null, exact?: boolean) => void;
+    zkExplainNames?: (text: string, key: string) => Promise<string[]>;
+    __zkBdRegister?: (key: string, record: unknown) => void;
+    zkThreads?: { open: (id: string, here?: { dlg: string; from: string } | null) => void; index: Void; data: unknown[] };
+    // dictionary hits; Greek words: wrapping, the lookup entry point and the word popup
     zkDictHits?: (q: string) => void;
-    showGreekLookup?: (text: string) => void;
-    wrapGreekWords?: (el: Element) => void;
+    wrapGreekWords?: (el: Element | null | undefined) => void;
+    showGreekLookup: (text: string, box?: DOMRect | null) => void;
+    __zkGreekTap?: boolean;
+    zkGreekTap?: {
+      open: (word: string, box?: { top: number; bottom: number; left: number; width: number } | null) => void;
+      lemmaCard: (lemma: string, container: Element) => void;
+      lookup: (form: string) => Promise<[string, string][] | null>;
+      hide: Void;
+    };
 
     // ---- flags of features that install once ----
     __zkAppLook: boolean;
