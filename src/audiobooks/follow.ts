@@ -6,7 +6,7 @@ import { $ } from '../core/dom.ts';
 import { onReader } from '../core/lifecycle.ts';
 import { partFor, partsOf, sourceList, type AudioPart, type AudioTiming } from './catalog-core.ts';
 import { entryStart, flatten, isTiming, mapPosition, pointAt, shownWord, timingCandidates, wordSpans, wordTimes } from './timing-core.ts';
-import { S, blockOf, cat, media, play } from './state.ts';
+import { S, blockOf, cat, media, play, releaseHost } from './state.ts';
 import { barEl, barTitle, setMsg, showTime } from './bar.ts';
 import { go, seek, start } from './player.ts';
 import { savePos } from './positions.ts';
@@ -25,6 +25,7 @@ export async function timingFromNetwork(part: AudioPart): Promise<AudioTiming> {
     mode: mode(),
     base: typeof c.json === 'string' ? c.json : 'audio/',
     app: G.ZK_BUILD === 'app',
+    host: releaseHost(),
   });
   let last: Error = new Error('no timing source');
   for (const u of urls) {

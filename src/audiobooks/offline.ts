@@ -4,7 +4,7 @@
 import { G } from '../core/globals.ts';
 import { partsOf, rebuildFromDevice, sourceList, type AudioPart, type AudioTiming } from './catalog-core.ts';
 import { deviceTitle, downloadMode, downloadUrl, isMp3, offlineBlock, workSummary, type OfflineMeta, type OfflineWorkSummary } from './offline-core.ts';
-import { S, cat, curWorkKey, media } from './state.ts';
+import { S, cat, curWorkKey, media, releaseHost } from './state.ts';
 import { requestHomeRefresh } from './catalog.ts';
 import { refreshListen } from './bar.ts';
 import { timingFromNetwork } from './follow.ts';
@@ -223,7 +223,7 @@ function runJob(job: SaveJob, todo: { p: AudioPart; index: number }[]): void {
     try {
       const timing = await timingFromNetwork(item.p);
       if (st.job !== job) return;
-      const url = downloadUrl(sourceList(cat(), item.p), mode());
+      const url = downloadUrl(sourceList(cat(), item.p), mode(), releaseHost());
       if (!url) throw new Error('download failed (0)');
       const buf = await download(url, job, (n) => {
         job.got = n;

@@ -4,7 +4,8 @@ import type { TextEntry } from '../core/globals.ts';
 import { G } from '../core/globals.ts';
 import { $ } from '../core/dom.ts';
 import type { AudioCatalog, AudioPart, AudioTiming } from './catalog-core.ts';
-import type { TimingPoint } from './timing-core.ts';
+import { releaseHostSetting, type TimingPoint } from './timing-core.ts';
+import { readBlock } from '../engine/catalog.ts';
 
 export interface PlayerState {
   key: string | null;
@@ -100,4 +101,11 @@ export function play(): Promise<void> {
   } catch (e) {
     return Promise.reject(e);
   }
+}
+
+let host: string | null = null;
+/** The release-download host, from the audiobooks' settings block. */
+export function releaseHost(): string {
+  if (host === null) host = releaseHostSetting(readBlock<{ releaseHost?: unknown }>('zk-audio-settings', {}).releaseHost);
+  return host;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryStart, flatten, isTiming, mapPosition, pointAt, releaseFile, shownWord, timingCandidates, wordSpans } from './timing-core.ts';
+import { entryStart, flatten, isTiming, mapPosition, pointAt, releaseFile, releaseHostSetting, shownWord, timingCandidates, wordSpans } from './timing-core.ts';
 
 const T = { words: { '3': [120, 180, 260] }, entries: { '3': 1.0, '4': 5.5 } };
 
@@ -113,5 +113,21 @@ describe('where timing comes from', () => {
 
   it('a timing base of its own comes before the package copy of the app', () => {
     expect(timingCandidates({ sources: [], name: 'p', mode: 'none', base: 'https://cdn/t/', app: true })).toEqual(['https://cdn/t/p.timing.json', 'audio/p.timing.json']);
+  });
+});
+
+describe('the release-host setting', () => {
+  it.each([
+    ['downloads.example.org', 'downloads.example.org'],
+    [' Media.Example.ORG ', 'media.example.org'],
+    ['https://evil.example/x', 'github.com'], // a scheme and path are no host
+    ['evil.example:8080', 'github.com'],
+    ['user@evil.example', 'github.com'],
+    ['-bad.example', 'github.com'],
+    ['', 'github.com'],
+    [42, 'github.com'],
+    [undefined, 'github.com'],
+  ])('%j gives %s', (value, want) => {
+    expect(releaseHostSetting(value)).toBe(want);
   });
 });

@@ -114,8 +114,15 @@ export function mapPosition(starts: readonly number[], lengths: readonly number[
 
 // ---- where timing comes from ----
 
-/** The release-download host: recordings of a release are downloaded from it. */
+/** The release-download host when the setting names none: recordings of a release are downloaded from it. */
 export const RELEASE_HOST = 'github.com';
+
+/** The setting's host when it is a plain host name (no scheme, port, path or user), else the default. */
+export function releaseHostSetting(value: unknown): string {
+  if (typeof value !== 'string') return RELEASE_HOST;
+  const v = value.trim().toLowerCase();
+  return /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/.test(v) && v.length <= 253 ? v : RELEASE_HOST;
+}
 
 export interface ReleaseFile {
   tag: string;
