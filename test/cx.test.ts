@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { newPage } from './harness.ts';
 import { useServer } from './served.ts';
 import { GREEK_FILES, fixturePage, serveFiles, withFixtures } from './fixtures/cx.ts';
+import { select } from './study-helpers.ts';
 
 const srv = useServer();
 
@@ -17,36 +18,6 @@ async function boot(page: Page): Promise<void> {
 async function open(page: Page, key: string): Promise<void> {
   await page.evaluate((k) => (location.hash = '#/read/' + encodeURIComponent(k)), key);
   await page.waitForFunction((k) => window.currentDialogue?.key === k && !!document.querySelector('#reader-content [data-entry-idx] .zk-mark-btn'), key);
-}
-
-/** Selects words inside the text of the passage with this entry index. */
-async function select(page: Page, idx: number, words: string): Promise<void> {
-  await page.evaluate(
-    ([i, w]) => {
-      const root = document.querySelector(`#reader-content [data-entry-idx="${i}"] .speech-text, #reader-content [data-entry-idx="${i}"] .narrative-text`)!;
-      root.scrollIntoView({ block: 'center' });
-      const nodes: Text[] = [];
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n as Text);
-      const all = nodes.map((n) => n.data).join('');
-      const at = all.indexOf(w);
-      if (at < 0) throw new Error('not found: ' + w);
-      const point = (off: number): [Text, number] => {
-        for (const n of nodes) {
-          if (off <= n.data.length) return [n, off];
-          off -= n.data.length;
-        }
-        throw new Error('past the end');
-      };
-      const r = document.createRange();
-      r.setStart(...point(at));
-      r.setEnd(...point(at + w.length));
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(r);
-    },
-    [idx, words] as const,
-  );
-  await page.waitForSelector('#zk-seltool');
 }
 
 /** The screen point at the middle of the first occurrence of a word in an element. */
@@ -94,7 +65,7 @@ describe('on the edition', () => {
     });
     await boot(page);
     await open(page, 'josephus-life');
-    await select(page, 3, 'took a voyage to Rome');
+    await select(page, 3, 'took a voyage to Rome', 'entry');
     expect(await page.$$eval('#zk-seltool button', (b) => b.length)).toBeGreaterThan(3);
     expect(await page.$('#zk-seltool .zk-cx-btn')).toBeNull();
     await page.evaluate(() => getSelection()!.removeAllRanges());
@@ -131,7 +102,7 @@ describe('with listed files that fail to load', () => {
     const { page, errors } = await newPage();
     const asked = await failing(page);
     await open(page, 'josephus-life');
-    await select(page, 3, 'took a voyage to Rome');
+    await select(page, 3, 'took a voyage to Rome', 'entry');
     await page.waitForSelector('#zk-seltool .zk-cx-btn');
     // Explain is the toolbar's last button
     expect(await page.$eval('#zk-seltool', (t) => t.lastElementChild!.classList.contains('zk-cx-btn'))).toBe(true);
@@ -145,7 +116,7 @@ describe('with listed files that fail to load', () => {
     expect(await readerOpen(page)).toBe(true);
     // the next Explain asks for the file again
     const first = asked['books/cx-about.js'];
-    await select(page, 4, 'a revolt from the Romans');
+    await select(page, 4, 'a revolt from the Romans', 'entry');
     await page.click('#zk-seltool .zk-cx-btn');
     await page.waitForSelector('#zk-cx.open .cx-empty');
     expect(asked['books/cx-about.js']).toBeGreaterThan(first);
@@ -187,7 +158,7 @@ describe('with fixture files', () => {
     await withFixtures(page, srv.url);
     await boot(page);
     await open(page, 'kx-lysis');
-    await select(page, 2, 'Hippothales met me');
+    await select(page, 2, 'Hippothales met me', 'entry');
     await page.click('#zk-seltool .zk-cx-btn');
     await page.waitForSelector('#zk-cx.open .cx-tier');
     await page.waitForFunction(() => {
@@ -226,7 +197,7 @@ describe('with fixture files', () => {
     const asked = await withFixtures(page, srv.url);
     await boot(page);
     await open(page, 'kx-lysis');
-    await select(page, 2, 'Hippothales met me by the new palaestra');
+    await select(page, 2, 'Hippothales met me by the new palaestra', 'entry');
     await page.click('#zk-seltool .zk-cx-btn');
     await page.waitForSelector('#zk-cx.open .cx-item');
     expect(await text(page, '#zk-cx .cx-loc')).toEqual(['Lysis 203b']);
@@ -280,7 +251,7 @@ describe('with fixture files', () => {
     await withFixtures(page, srv.url);
     await boot(page);
     await open(page, 'kx-lysis-b');
-    await select(page, 3, 'Hippothales');
+    await select(page, 3, 'Hippothales', 'entry');
     await page.click('#zk-seltool .zk-cx-btn');
     await page.waitForSelector('#zk-cx.open .cx-note');
     expect((await text(page, '#zk-cx .cx-note'))[0]).toMatch(/^This edition carries no Stephanus references, so the place is estimated from its position/);

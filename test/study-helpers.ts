@@ -40,11 +40,16 @@ export async function scrollToEntry(page: Page, ei: number): Promise<void> {
   );
 }
 
-/** Selects the first occurrence of `words` inside a passage's text. */
-export async function select(page: Page, idx: number, words: string): Promise<void> {
+/**
+ * Selects the first occurrence of `words` inside a passage's text, across highlight spans: the
+ * passage with this block index, or with `entry`, the one with this entry index, brought on screen.
+ */
+export async function select(page: Page, idx: number, words: string, by: 'block' | 'entry' = 'block'): Promise<void> {
   await page.evaluate(
-    ([i, w]) => {
-      const root = document.querySelector(`[data-zk-idx="${i}"] .narrative-text, [data-zk-idx="${i}"] .speech-text`)!;
+    ([i, w, how]) => {
+      const where = how === 'entry' ? `#reader-content [data-entry-idx="${i}"]` : `[data-zk-idx="${i}"]`;
+      const root = document.querySelector(`${where} .narrative-text, ${where} .speech-text`)!;
+      if (how === 'entry') root.scrollIntoView({ block: 'center' });
       const nodes: Text[] = [];
       const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n as Text);
@@ -65,7 +70,7 @@ export async function select(page: Page, idx: number, words: string): Promise<vo
       s.removeAllRanges();
       s.addRange(r);
     },
-    [idx, words] as const,
+    [idx, words, by] as const,
   );
   await page.waitForSelector('#zk-seltool');
 }

@@ -7,6 +7,7 @@ import { fixtureBook, frames, newPage, sampleEntries, showHomeBookmarks } from '
 import { LISTED, authorOf, work as edition } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
+import { select, stored } from './study-helpers.ts';
 
 /** Top-bar buttons that the More sheet stands in for are pressed the way its entries press them. */
 const press = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.click(), id);
@@ -33,38 +34,6 @@ async function openWork(page: Page, key: string, entries: TextEntry[] = sampleEn
   await fixtureBook(page, key, entries);
   await page.evaluate((k) => (location.hash = '#/read/' + encodeURIComponent(k)), key);
   await page.waitForSelector('#reader-content [data-zk-idx] .zk-mark-btn');
-}
-
-const stored = (page: Page, k: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) || 'null'), k);
-
-/** Selects the first occurrence of `words` inside a block's text, across highlight spans. */
-async function select(page: Page, idx: number, words: string): Promise<void> {
-  await page.evaluate(
-    ([i, w]) => {
-      const root = document.querySelector(`[data-zk-idx="${i}"] .narrative-text, [data-zk-idx="${i}"] .speech-text`)!;
-      const nodes: Text[] = [];
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n as Text);
-      const all = nodes.map((n) => n.data).join('');
-      const at = all.indexOf(w);
-      if (at < 0) throw new Error('not found: ' + w);
-      const point = (off: number): [Text, number] => {
-        for (const n of nodes) {
-          if (off <= n.data.length) return [n, off];
-          off -= n.data.length;
-        }
-        throw new Error('past the end');
-      };
-      const r = document.createRange();
-      r.setStart(...point(at));
-      r.setEnd(...point(at + w.length));
-      const s = getSelection()!;
-      s.removeAllRanges();
-      s.addRange(r);
-    },
-    [idx, words] as const,
-  );
-  await page.waitForSelector('#zk-seltool');
 }
 
 /** Where words start in a block's counted text: the block's text element alone, markers left out. */
