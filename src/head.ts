@@ -29,6 +29,13 @@ readerGuard(document.documentElement);
 window.addEventListener('load', () => {
   if (!('serviceWorker' in navigator) || location.protocol === 'file:') return;
   navigator.serviceWorker.register('sw').catch((e) => console.warn('SW registration failed', e));
+  // the books this page fetched before the worker took control are kept offline as well
+  navigator.serviceWorker.ready
+    .then((reg) => {
+      const loaded = Object.keys(window.__ZEPHAN_LOADED || {}).filter((k) => !document.getElementById('book-' + k));
+      reg.active?.postMessage({ keep: ['./', ...loaded.map((k) => 'books/' + encodeURIComponent(k))] });
+    })
+    .catch((e) => console.warn('[zk] offline copy', e));
 });
 
 // Every face of the page's fonts is inline: loading them all now spares a long work a second

@@ -80,11 +80,13 @@ export interface PageOptions {
   userAgent?: string;
   /** the system's reduced-motion preference */
   reducedMotion?: boolean;
+  /** lets the page register its offline worker (blocked otherwise, so tests see the network) */
+  offlineWorker?: boolean;
 }
 
 export async function newPage(opts: PageOptions = {}): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: 'block', userAgent: opts.userAgent, reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference' });
+  const context = await b.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 800 }, serviceWorkers: opts.offlineWorker ? 'allow' : 'block', userAgent: opts.userAgent, reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference' });
   // tsx keeps function names through a helper that evaluated code would otherwise lack
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (!opts.ambience) {

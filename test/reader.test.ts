@@ -64,10 +64,13 @@ describe('reader', () => {
     let ok = false;
     await page.route('**/books/' + key, (r) => (ok ? r.fulfill({ body: sample(key) }) : r.fulfill({ status: 404, body: '' })));
     await page.evaluate((k) => window.openReader(window.zkResolveDialogue(k)!), key);
+    const warned: string[] = [];
+    page.on('console', (m) => warned.push(m.text()));
     await page.waitForSelector('.book-error');
-    const text = await page.textContent('.book-error');
-    expect(text).toContain('Could not load ' + title + '.');
-    expect(text).toContain('GET books/' + key + ' 404');
+    // a sentence a reader understands; the request's detail is for the console
+    expect(await page.textContent('.book-error p')).toBe('This text could not be loaded. Check the connection and try again.');
+    expect(await page.textContent('.book-error')).not.toContain('404');
+    await expect.poll(() => warned.some((w) => w.includes(title) && w.includes('GET books/' + key + ' 404'))).toBe(true);
     ok = true;
     await page.click('.book-error button');
     await page.waitForSelector('#reader-content .narrative-block');
@@ -80,8 +83,11 @@ describe('reader', () => {
     const { key } = await firstWork(page);
     await fixtureBook(page, key, [], [], { raw: sample('some-other-key') });
     await page.evaluate((k) => window.openReader(window.zkResolveDialogue(k)!), key);
+    const warned: string[] = [];
+    page.on('console', (m) => warned.push(m.text()));
     await page.waitForSelector('.book-error');
-    expect(await page.textContent('.book-error')).toContain('Book ' + key + ' did not register');
+    expect(await page.textContent('.book-error p')).toBe('This text could not be loaded. Check the connection and try again.');
+    await expect.poll(() => warned.some((w) => w.includes('Book ' + key + ' did not register'))).toBe(true);
     await page.context().close();
   });
 

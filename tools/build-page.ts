@@ -110,17 +110,26 @@ function dataBlocks(out: string): string {
 }
 
 const SW = `// Offline cache: the page and every book that has been read once.
-const CACHE = 'drevane-ostrel-v1';
+const CACHE = 'drevane-ostrel-v2';
+const keep = (c, req, res) => c.put(req, res).catch((e) => console.warn('[sw] not kept', req.url || req, e));
 self.addEventListener('install', (e) => { e.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./'])).then(() => self.skipWaiting())); });
-self.addEventListener('activate', (e) => { e.waitUntil(self.clients.claim()); });
+self.addEventListener('activate', (e) => {
+  e.waitUntil(caches.keys().then((ks) => Promise.all(ks.filter((k) => k.startsWith('drevane-ostrel-') && k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()));
+});
+// the page names what it loaded before this worker took control: those are kept too
+self.addEventListener('message', (e) => {
+  const urls = e.data && Array.isArray(e.data.keep) ? e.data.keep.filter((u) => typeof u === 'string') : [];
+  const own = urls.map((u) => new URL(u, self.registration.scope)).filter((u) => u.origin === self.location.origin);
+  e.waitUntil(caches.open(CACHE).then((c) => Promise.all(own.map((u) => c.match(u, { ignoreVary: true }).then((hit) => hit || fetch(u).then((res) => (res.ok ? keep(c, u, res) : undefined)))))).catch((err) => console.warn('[sw] keep', err)));
+});
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
   e.respondWith(
     fetch(req).then((res) => {
-      if (res.ok) { const copy = res.clone(); caches.open(CACHE).then((c) => c.put(req, copy)); }
+      if (res.ok && res.status === 200) { const copy = res.clone(); e.waitUntil(caches.open(CACHE).then((c) => keep(c, req, copy))); }
       return res;
-    }).catch(() => caches.match(req, { ignoreSearch: true }).then((hit) => hit || Response.error())),
+    }).catch(() => caches.match(req, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || (req.mode === 'navigate' ? caches.match('./', { ignoreVary: true }) : undefined)).then((hit) => hit || Response.error())),
   );
 });
 `;

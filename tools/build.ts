@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPage } from './build-page.ts';
+import { precompressAll } from './compress.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(process.env.DIST || join(root, 'dist'));
@@ -15,4 +16,6 @@ if (!skipBooks && existsSync(join(root, 'tools/books/build-books.ts'))) {
   await buildBooks({ out: join(out, 'books') });
 }
 await buildPage(out);
+// the server sends these to browsers that take them
+precompressAll(out);
 console.log('built ' + join(out, 'index.html'));

@@ -168,6 +168,8 @@ declare global {
     zkOnReader: (fn: Void) => void;
     __zkRelTop: (el: Element, box: Element) => number;
     __zkJumpTo: (el: Element, box: Element, offset?: number | null) => void;
+    /** the exact top in the box's scroll coordinates; `__zkRelTop` estimates it in a group out of view */
+    __zkExactTop: (el: Element, box: Element) => number;
     __zkU: { curKey: () => string | null; esc: (v: unknown) => string };
     showToast: (msg: string) => void;
     __zephan_toast: (msg: string, err?: boolean) => void;

@@ -2,7 +2,8 @@
 import { esc } from '../core/esc.ts';
 import { publish } from '../core/globals.ts';
 
-export function relTop(el: Element, box: Element): number {
+/** The exact top of an element in the box's scroll coordinates (lays out its group if needed). */
+export function exactTop(el: Element, box: Element): number {
   try {
     return el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
   } catch {
@@ -11,9 +12,78 @@ export function relTop(el: Element, box: Element): number {
   }
 }
 
+/**
+ * Whether the element stands in a passage group the browser skips (out of view, not laid out).
+ * `checkVisibility` answers without laying anything out.
+ */
+export function inSkippedGroup(el: Element): HTMLElement | null {
+  const g = el.closest<HTMLElement>('.zk-grp');
+  if (!g || g === el || typeof el.checkVisibility !== 'function') return null;
+  return !el.checkVisibility({ contentVisibilityAuto: true }) && el.checkVisibility() ? g : null;
+}
+
+/**
+ * The top of an element in the box's scroll coordinates. In a group out of view it is read from
+ * the group's box and the passage's place in it: comparing it with a place in view gives the
+ * same answer as the exact top, without laying the group out.
+ */
+export function relTop(el: Element, box: Element): number {
+  const g = inSkippedGroup(el);
+  if (!g) return exactTop(el, box);
+  let child: Element = el;
+  while (child.parentElement && child.parentElement !== g) child = child.parentElement;
+  const n = g.childElementCount || 1;
+  const i = Array.prototype.indexOf.call(g.children, child) as number;
+  const r = g.getBoundingClientRect();
+  return r.top - box.getBoundingClientRect().top + box.scrollTop + (r.height * Math.max(0, i)) / n;
+}
+
+/**
+ * The bottom of an element on screen, or null when it has no box; in a group out of view it is
+ * estimated as `relTop` estimates the top, without laying the group out.
+ */
+export function viewBottom(el: Element): number | null {
+  const g = inSkippedGroup(el);
+  if (!g) {
+    const r = el.getBoundingClientRect();
+    return r.height || r.width ? r.bottom : null;
+  }
+  let child: Element = el;
+  while (child.parentElement && child.parentElement !== g) child = child.parentElement;
+  const n = g.childElementCount || 1;
+  const i = Array.prototype.indexOf.call(g.children, child) as number;
+  const r = g.getBoundingClientRect();
+  return r.top + (r.height * (Math.max(0, i) + 1)) / n;
+}
+
+/** Whether the element has a box (or would have one, in a group out of view), laying nothing out. */
+export function hasBox(el: Element): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
+}
+
+const isGroup = (el: Element | null | undefined): el is Element => !!el && el.classList.contains('zk-grp');
+
+/** The passage before this one in reading order, across the edge of its group. */
+export function prevPassage(el: Element): Element | null {
+  const p = el.previousElementSibling;
+  if (p) return isGroup(p) ? p.lastElementChild : p;
+  const g = el.parentElement;
+  const q = isGroup(g) ? g.previousElementSibling : null;
+  return q ? (isGroup(q) ? q.lastElementChild : q) : null;
+}
+
+/** The passage after this one in reading order, across the edge of its group. */
+export function nextPassage(el: Element): Element | null {
+  const n = el.nextElementSibling;
+  if (n) return isGroup(n) ? n.firstElementChild : n;
+  const g = el.parentElement;
+  const q = isGroup(g) ? g.nextElementSibling : null;
+  return q ? (isGroup(q) ? q.firstElementChild : q) : null;
+}
+
 export function jumpTo(el: Element, box: Element, offset?: number | null): void {
   const off = offset === undefined || offset === null ? 14 : offset;
-  const target = () => Math.max(0, window.__zkRelTop(el, box) - off);
+  const target = () => Math.max(0, exactTop(el, box) - off);
   for (let i = 0; i < 5; i++) {
     const t = target();
     if (Math.abs(box.scrollTop - t) < 2) break;
@@ -33,6 +103,7 @@ export function curKey(): string | null {
 
 export function install(): void {
   publish('__zkRelTop', relTop);
+  publish('__zkExactTop', exactTop);
   publish('__zkJumpTo', jumpTo);
   publish('__zkU', { curKey, esc });
 }

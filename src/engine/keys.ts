@@ -2,6 +2,7 @@
 // spot and reach the library search; Escape closes one layer per press (through the layer
 // table); "?" lists the keys.
 import { G, publish } from '../core/globals.ts';
+import { hasBox } from './helpers.ts';
 import { esc } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
 import { installEscape, overlay, type Overlay } from '../core/layers.ts';
@@ -122,7 +123,7 @@ function scrollBoxBy(b: HTMLElement, dy: number): void {
 let heading: { top: number; until: number } | null = null;
 
 function sectionTargets(b: HTMLElement): Element[] {
-  const rendered = (els: Iterable<Element>) => [...els].filter((e) => e.getClientRects().length > 0);
+  const rendered = (els: Iterable<Element>) => [...els].filter(hasBox);
   const marks = rendered(b.querySelectorAll('.section-header-block, .stephanus-marker'));
   return marks.length ? marks : rendered(b.querySelectorAll('[data-st]'));
 }
@@ -137,7 +138,7 @@ function sectionStep(dir: 1 | -1): void {
   if (heading && Date.now() < heading.until && Math.abs(offset - heading.top) > 2) offset = heading.top;
   const i = stepTarget(tops, offset, dir);
   if (i < 0) return;
-  const top = Math.max(0, tops[i] - LAND);
+  const top = Math.max(0, G.__zkExactTop(targets[i], b) - LAND);
   heading = { top, until: Date.now() + 1000 };
   scrollBoxTo(b, top);
 }

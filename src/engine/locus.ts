@@ -6,6 +6,7 @@ import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
 import { onReader } from '../core/lifecycle.ts';
 import { copyText } from '../core/clipboard.ts';
+import { viewBottom } from './helpers.ts';
 
 const NONE = new Set(['—', '-', '–']);
 const TOAST_MS = 1600;
@@ -41,8 +42,8 @@ export function readingSt(): string | null {
   // as the switch reads it: a block without a box reads as the next block that has one
   const bottomOf = (k: number) => {
     for (let j = k; j < list.length && j < k + 50; j++) {
-      const r = list[j].getBoundingClientRect();
-      if (r.height || r.width) return r.bottom;
+      const b = viewBottom(list[j]);
+      if (b !== null) return b;
     }
     return list[k].getBoundingClientRect().bottom;
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookText } from '../core/globals.ts';
-import { buildReaderMarkup, creditLine, linkifyFootnotes } from './markup.ts';
+import { GROUP_FROM, GROUP_MAX, GROUP_MIN, buildReaderMarkup, creditLine, linkifyFootnotes } from './markup.ts';
 
 function render(rec: Partial<BookText>): HTMLElement {
   const el = document.createElement('div');
@@ -84,5 +84,46 @@ describe('reader markup', () => {
     ]);
     expect(linkifyFootnotes('')).toBe('');
     expect(linkifyFootnotes(null)).toBe(null);
+  });
+});
+
+describe('passage groups', () => {
+  // chapters of 150 passages: a long work is grouped by chapter, a short one not at all
+  const book = (chapters: number, per: number) =>
+    Array.from({ length: chapters }, (_, c) => [{ sp: 'HDR', t: 'Chapter ' + (c + 1) }, ...Array.from({ length: per }, (_, i) => ({ sp: 'N', t: 'x'.repeat(50 + i), st: c + 1 + '.' + (i + 1) }))]).flat();
+
+  it('puts a long work in groups that start at headings, in reading order, each with a height estimate', () => {
+    const entries = book(12, 150);
+    expect(entries.length).toBeGreaterThanOrEqual(GROUP_FROM);
+    const el = render({ entries });
+    const groups = [...el.querySelectorAll(':scope > .zk-grp')];
+    expect(groups.length).toBe(12);
+    for (const g of groups) {
+      expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(true);
+      expect(Number(g.getAttribute('data-w'))).toBeGreaterThan(150 * 50);
+      expect((g as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toMatch(/^auto \d+px$/);
+    }
+    // every passage is in the page, once, in order
+    expect([...el.querySelectorAll('[data-entry-idx]')].map((b) => Number(b.getAttribute('data-entry-idx')))).toEqual(entries.map((_, i) => i));
+    expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(0);
+  });
+
+  it.each([
+    ['short chapters join until a group holds enough', 60, 25],
+    ['a chapter longer than a group is cut', 4, 700],
+  ])('%s', (_n, chapters, per) => {
+    const el = render({ entries: book(chapters, per) });
+    const sizes = [...el.querySelectorAll(':scope > .zk-grp')].map((g) => g.childElementCount);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(chapters * (per + 1));
+    for (const n of sizes.slice(0, -1)) {
+      expect(n).toBeGreaterThanOrEqual(Math.min(GROUP_MIN, per));
+      expect(n).toBeLessThanOrEqual(GROUP_MAX);
+    }
+  });
+
+  it('leaves a short work ungrouped', () => {
+    const el = render({ entries: book(3, 40) });
+    expect(el.querySelectorAll('.zk-grp').length).toBe(0);
+    expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(123);
   });
 });

@@ -25,6 +25,23 @@ export function creditLine(translator: string | undefined): string {
 
 const NO_REF = new Set(['?', '—']);
 
+// Passages stand in groups of about a chapter: a group out of view is neither laid out nor
+// painted (content-visibility), so opening a work costs the same whatever its size. A group
+// closes at a heading once it holds GROUP_MIN passages, and at GROUP_MAX in any case.
+export const GROUP_MIN = 60;
+/** A work of fewer passages is laid out whole: it is quick, and every offset in it is exact at once. */
+export const GROUP_FROM = 1200;
+export const GROUP_MAX = 200;
+/** A passage's weight for the size estimate of its group: its letters and a share for its box. */
+export const BLOCK_WEIGHT = 90;
+/** The height first assumed per unit of weight, until the reader measures a shown group. */
+export const PX_PER_WEIGHT = 0.32;
+
+/** The group's opening tag; its height estimate follows its weight until it has been shown. */
+export function groupOpen(weight: number, pxPerWeight = PX_PER_WEIGHT): string {
+  return '<div class="zk-grp" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(weight * pxPerWeight)) + 'px">';
+}
+
 export interface BuildContext {
   key: string | null;
   owl: string;
@@ -84,8 +101,27 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
   let lastSt = '';
   let firstEpistle = true;
   const noLabels = rec.noSpeakerLabels === true;
+  // the open group: where its tag goes in `out`, its passages and their weight
+  const grouped = entries.length >= GROUP_FROM;
+  let gAt = -1;
+  let gCount = 0;
+  let gWeight = 0;
+  const closeGroup = () => {
+    if (gAt < 0) return;
+    out[gAt] = groupOpen(gWeight);
+    out.push('</div>');
+    gAt = -1;
+  };
   entries.forEach((e: TextEntry, i: number) => {
     const sp = e.sp;
+    if (gAt >= 0 && (gCount >= GROUP_MAX || (sp === 'HDR' && gCount >= GROUP_MIN))) closeGroup();
+    if (gAt < 0 && grouped) {
+      gAt = out.push('') - 1;
+      gCount = 0;
+      gWeight = 0;
+    }
+    gCount++;
+    gWeight += BLOCK_WEIGHT + (typeof e.t === 'string' ? e.t.length : 0);
     if (sp === 'HDR') {
       out.push('<div class="section-header-block" data-section-idx="' + section + '" data-entry-idx="' + i + '"><div class="section-header-text">' + (e.t ?? '') + '</div></div>');
       section++;
@@ -137,6 +173,7 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
       );
     }
   });
+  closeGroup();
   const notes = rec.footnotes;
   if (Array.isArray(notes) && notes.length) {
     out.push('<div class="footnotes-section"><div class="footnotes-title">Notes</div>');

@@ -2,7 +2,7 @@
 import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { buildReaderMarkup, linkifyFootnotes } from './markup.ts';
+import { PX_PER_WEIGHT, buildReaderMarkup, linkifyFootnotes } from './markup.ts';
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
@@ -32,9 +32,15 @@ function setContent(html: string): void {
   if (c) c.innerHTML = html;
 }
 
+export const LOAD_FAILED = 'This text could not be loaded. Check the connection and try again.';
+export const NOT_OFFLINE = 'This text is not available offline. Open it once while connected and it will be kept on this device.';
+
+/** What a reader is told when a text cannot be shown; the technical detail goes to the console. */
 function failBlock(title: string, err: unknown): string {
-  const msg = err && (err as Error).message !== undefined ? (err as Error).message : err ? String(err) : '';
-  return '<div class="book-error">Could not load ' + esc(title) + '.<br>' + esc(msg) + '<br><button class="book-retry" type="button">Retry</button></div>';
+  const detail = err instanceof Error ? err.message : String(err ?? '');
+  console.warn('[zk] could not load ' + title + ': ' + detail, err);
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return '<div class="book-error" role="alert"><p>' + esc(offline ? NOT_OFFLINE : LOAD_FAILED) + '</p><button class="book-retry" type="button">Retry</button></div>';
 }
 
 function showSearchLabels(rec: BookText, mode: string): void {
@@ -49,12 +55,59 @@ function showSearchLabels(rec: BookText, mode: string): void {
   }
 }
 
+/**
+ * The height per unit of weight of a group once laid out, from its passages. `null` when the
+ * group is too light to tell.
+ */
+export function measuredPxPerWeight(weight: number, height: number): number | null {
+  if (!(weight >= 2000) || !(height > 0)) return null;
+  const k = height / weight;
+  // a figure far off any text's reads as a layout that is not there yet
+  return k > 0.02 && k < 20 ? k : null;
+}
+
+/**
+ * The groups not yet shown take the height the first one really has per unit of weight, so the
+ * scroll bar and a position restored from a stored offset are near the truth before they are seen.
+ */
+function calibrateGroups(content: HTMLElement): void {
+  const groups = content.getElementsByClassName('zk-grp') as HTMLCollectionOf<HTMLElement>;
+  const g = groups[0];
+  if (!g || !g.firstElementChild) return;
+  // measuring inside the group lays out that group only
+  const h = g.lastElementChild!.getBoundingClientRect().bottom - g.firstElementChild.getBoundingClientRect().top;
+  // the first group holds its true height from the start: offsets in it are exact
+  if (h > 0) g.style.containIntrinsicSize = 'auto ' + Math.round(h) + 'px';
+  const k = measuredPxPerWeight(Number(g.dataset.w), h);
+  if (k === null || Math.abs(k - PX_PER_WEIGHT) / PX_PER_WEIGHT < 0.05) return;
+  for (let i = 1; i < groups.length; i++) {
+    const w = Number(groups[i].dataset.w) || 0;
+    groups[i].style.containIntrinsicSize = 'auto ' + Math.max(40, Math.round(w * k)) + 'px';
+  }
+}
+
+/**
+ * A stored offset lands on the reference it was saved at (the last marker at most 60 px below
+ * the top): estimated heights of the groups above may have moved it, and then the reference wins.
+ */
+function settleOnReference(content: HTMLElement, st: string | null | undefined): void {
+  if (!st) return;
+  const marks = Array.from(content.querySelectorAll('[data-st]'));
+  const i = marks.findIndex((el) => el.getAttribute('data-st') === st);
+  if (i < 0) return;
+  const line = content.scrollTop + 60;
+  const next = marks[i + 1];
+  if (G.__zkExactTop(marks[i], content) <= line + 1 && (!next || G.__zkExactTop(next, content) > line - 1)) return;
+  G.__zkJumpTo(marks[i], content, 40);
+}
+
 function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefined, fromRoute: boolean): void {
   const content = $('reader-content')!;
   const html = G.buildReader(text);
   // small writes first and one scroll at the end, so the long content is laid out once
   const before = content.scrollTop;
   content.innerHTML = html;
+  calibrateGroups(content);
   G.buildSectionChips(text);
   G.applyGreekOpenState(rec.key);
   G.syncGreekAllBtn();
@@ -79,12 +132,16 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   }
   showSearchLabels(text, mode);
   let pos = scrollTop;
+  let st: string | null | undefined = null;
   const anchored = fromRoute && !!G.zkPendingAnchor;
   if ((pos === undefined || pos === null) && rec.key && !anchored) {
-    pos = G.getProgress()[rec.key]?.scrollTop;
+    const saved = G.getProgress()[rec.key];
+    pos = saved?.scrollTop;
+    st = saved?.st;
   }
   const target = typeof pos === 'number' && isFinite(pos) ? pos : 0;
   if (target !== 0 || before !== 0) content.scrollTop = target;
+  if (target > 0) settleOnReference(content, st);
   if (fromRoute && G.zkPendingAnchor) {
     const a = G.zkPendingAnchor;
     publish('zkPendingAnchor', null);
@@ -200,6 +257,8 @@ export function closeReader(): void {
   G.renderContinueReading();
   G.renderBookmarksRow();
   emitReader('closed', cur);
+  // a closed reader holds no book: its nodes would slow the page and the next open
+  if (content && !isReaderOpen()) content.textContent = '';
 }
 
 const isReaderOpen = () => !!$('reader-view')?.classList.contains('open');

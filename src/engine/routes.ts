@@ -2,6 +2,7 @@
 // in a work, and follows the reading position. The address is outside input: references and
 // words are compared as text, never turned into selectors or markup.
 import { G, publish } from '../core/globals.ts';
+import { hasBox } from './helpers.ts';
 import { zkFoldMap } from '../core/fold.ts';
 import { onParsed } from '../core/retry.ts';
 
@@ -94,7 +95,7 @@ function content(): HTMLElement | null {
 }
 
 function rendered(el: Element): boolean {
-  return el.getClientRects().length > 0;
+  return hasBox(el);
 }
 
 /** The top of an element in the content's scroll coordinates. */

@@ -299,7 +299,7 @@ export function jumpToSection(idx: number): void {
   const h = headingsOf(content).find((el) => el.getAttribute('data-section-idx') === String(idx));
   if (!h) return;
   const place = () => {
-    content.scrollTop = Math.max(0, G.__zkRelTop(h, content));
+    content.scrollTop = Math.max(0, G.__zkExactTop(h, content));
   };
   place();
   requestAnimationFrame(place);

@@ -2,6 +2,7 @@
 // reference markers. The page style keeps its button and pane hidden (the parallel view took
 // its place); its operations stay published.
 import type { BookMeta, BookText } from '../core/globals.ts';
+import { prevPassage } from './helpers.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
@@ -63,7 +64,7 @@ function flash(el: HTMLElement, alpha: number, fade: number, hold: number): void
 }
 
 function scrollMarker(box: Element, el: Element, off: number): void {
-  box.scrollTop = G.__zkRelTop(el, box) - off;
+  box.scrollTop = G.__zkExactTop(el, box) - off;
 }
 
 function findMarker(box: Element, st: string): Element | null {
@@ -123,7 +124,7 @@ function syncStep(): void {
 function referenceFrom(t: Element): string | null {
   const own = t.closest('[data-st]');
   if (own) return own.getAttribute('data-st');
-  for (let b: Element | null = t.closest(SYNCED); b; b = b.previousElementSibling) {
+  for (let b: Element | null = t.closest(SYNCED); b; b = prevPassage(b)) {
     const m = b.matches('[data-st]') ? b : b.querySelector('[data-st]');
     if (m) return m.getAttribute('data-st');
   }
@@ -242,7 +243,7 @@ export function zkScrollToText(text: string): void {
   if (!c) return;
   for (const b of c.querySelectorAll<HTMLElement>(SYNCED)) {
     if (!(b.textContent || '').replace(/\s+/g, ' ').toLowerCase().includes(probe)) continue;
-    c.scrollTop = G.__zkRelTop(b, c) - 60;
+    c.scrollTop = G.__zkExactTop(b, c) - 60;
     flash(b, 0.25, 1.2, 1600);
     return;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentItem, keepEvery, tocLabel } from './toc.ts';
+import { currentItem, currentItemBy, keepEvery, tocLabel } from './toc.ts';
 
 describe('keepEvery', () => {
   it.each([
@@ -44,5 +44,16 @@ describe('currentItem', () => {
     ['no items', [], 10, -1],
   ] as [string, (number | null)[], number, number][])('%s', (_n, tops, pos, want) => {
     expect(currentItem(tops, pos)).toBe(want);
+    // the binary search answers the same, measuring only a few of the targets
+    let measured = 0;
+    expect(currentItemBy(tops.length, (i) => (measured++, tops[i]), pos)).toBe(want);
+    if (tops.length > 2) expect(measured).toBeLessThan(tops.length * 2);
+  });
+
+  it('measures a long list at a few places', () => {
+    const tops = Array.from({ length: 2000 }, (_, i) => i * 100);
+    let measured = 0;
+    expect(currentItemBy(tops.length, (i) => (measured++, tops[i]), 123_456)).toBe(1234);
+    expect(measured).toBeLessThan(20);
   });
 });

@@ -22,6 +22,30 @@ export function tocLabel(kind: 'hdr' | 'st', text: string, st: string | null): s
 }
 
 /** The item the reading position is in: the last whose top is at most `pos`; the first when none is. */
+/**
+ * `currentItem` for tops that grow along the list, read by a binary search: a long work's
+ * targets are not all measured at each scroll. `topOf` gives null for a target out of the page.
+ */
+export function currentItemBy(n: number, topOf: (i: number) => number | null, pos: number): number {
+  let lo = 0;
+  let hi = n - 1;
+  let cur = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    let j = mid;
+    let t: number | null = null;
+    while (j <= hi && (t = topOf(j)) === null) j++;
+    if (j > hi || t === null) hi = mid - 1;
+    else if (t <= pos) {
+      cur = j;
+      lo = j + 1;
+    } else hi = mid - 1;
+  }
+  if (cur >= 0) return cur;
+  for (let i = 0; i < n; i++) if (topOf(i) !== null) return i;
+  return -1;
+}
+
 export function currentItem(tops: readonly (number | null)[], pos: number): number {
   let cur = -1;
   let first = -1;
@@ -126,8 +150,7 @@ function follow(always = false): void {
   // measuring every target on each scroll is wasted while the panel is hidden
   if (!content || !body || !items.length || (!always && !panelShown())) return;
   const pos = content.scrollTop + FOLLOW_PX;
-  const tops = items.map((it) => (it.target.isConnected ? G.__zkRelTop(it.target, content) : null));
-  const cur = currentItem(tops, pos);
+  const cur = currentItemBy(items.length, (i) => (items[i].target.isConnected ? G.__zkRelTop(items[i].target, content) : null), pos);
   items.forEach((it, i) => it.el.classList.toggle('active', i === cur));
   const el = items[cur]?.el;
   if (!el) return;

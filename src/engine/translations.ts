@@ -1,6 +1,7 @@
 // Versions of a work: slots, the language switch, and the switch that keeps the reading place
 // at the same height on the screen.
 import type { BookMeta, BookText, TextEntry } from '../core/globals.ts';
+import { viewBottom } from './helpers.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
@@ -276,8 +277,8 @@ export function zkCurrentReadingSt(): string | null {
   // a hidden block has no box: it reads as the next block that has one
   const bottomOf = (k: number) => {
     for (let j = k; j < blocks.length && j < k + 50; j++) {
-      const r = blocks[j].getBoundingClientRect();
-      if (r.height || r.width) return r.bottom;
+      const b = viewBottom(blocks[j]);
+      if (b !== null) return b;
     }
     return blocks[k].getBoundingClientRect().bottom;
   };

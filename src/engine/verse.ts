@@ -2,6 +2,7 @@
 // verse or prose: verse is set one line per block with quiet verse numbers in a gutter; in prose a
 // block that only carries on the sentence of the block before it is joined to it as one paragraph.
 import type { BookMeta } from '../core/globals.ts';
+import { nextPassage, prevPassage } from './helpers.ts';
 import { G } from '../core/globals.ts';
 
 export const MIN_BLOCKS = 12;
@@ -206,7 +207,7 @@ export function flowJoin(): void {
     for (const b of blocks) {
       if (b.classList.contains('zk-fj')) continue;
       b.classList.add('zk-fj');
-      const p = b.previousElementSibling;
+      const p = prevPassage(b);
       if (!p || !kindOf(p) || kindOf(p) !== kindOf(b)) continue;
       if (kindOf(b) === 'd' && speakerOf(p) !== speakerOf(b)) continue;
       if (p.querySelector(HOLDS_FIGURE) || b.querySelector(HOLDS_FIGURE)) continue;
@@ -217,7 +218,7 @@ export function flowJoin(): void {
       b.classList.add('zk-cont');
     }
     for (const b of c.querySelectorAll('.zk-cont')) {
-      const n = b.nextElementSibling;
+      const n = nextPassage(b);
       b.classList.toggle('zk-flow-end', !(n && n.classList.contains('zk-cont')));
     }
   } catch (e) {

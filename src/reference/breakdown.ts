@@ -2,6 +2,7 @@
 // tip and the work has a breakdown, a card for the section that holds the passage stands at the
 // top of the panel, steps through the sections and brings one into view in the reader.
 import { G, publish } from '../core/globals.ts';
+import { prevPassage } from '../engine/helpers.ts';
 import { $ } from '../core/dom.ts';
 import { asBreakdown, cardMarkup, sectionOfPassage, sectionTarget, type BreakdownRecord, type ReaderFacts } from './bd-core.ts';
 import { close, onPanel, panelBody, panelOpen } from './cx.ts';
@@ -76,7 +77,7 @@ function blockNumber(block: Element): number | null {
       /* a marker the range cannot reach counts as further on */
     }
   }
-  for (let s = block.previousElementSibling; s; s = s.previousElementSibling) {
+  for (let s = prevPassage(block); s; s = prevPassage(s)) {
     const inner = [...s.querySelectorAll(MARKER_SEL)];
     for (let k = inner.length - 1; k >= 0; k--) {
       const n = markerNumber(inner[k]);

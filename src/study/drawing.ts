@@ -154,14 +154,46 @@ function entryOf(block: Element, key: string): Record<string, unknown> | null {
   return Number.isInteger(i) && Array.isArray(list) ? ((list[i] as unknown as Record<string, unknown>) ?? null) : null;
 }
 
+// Passages stand in groups the browser lays out only near the screen: a group's ✎ buttons are
+// drawn once it comes near, and the marks of a passage far off only where it has or had one.
+const seenGroups = new WeakSet<Element>();
+let groupWatch: IntersectionObserver | null = null;
+
+function watchGroups(c: HTMLElement): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  groupWatch ??= new IntersectionObserver(
+    (seen) => {
+      let any = false;
+      for (const s of seen) {
+        if (!s.isIntersecting) continue;
+        groupWatch?.unobserve(s.target);
+        seenGroups.add(s.target);
+        any = true;
+      }
+      if (any) scheduleRender();
+    },
+    { rootMargin: '100% 0px' },
+  );
+  for (const g of c.getElementsByClassName('zk-grp')) if (!seenGroups.has(g)) groupWatch.observe(g);
+}
+
+/** Whether a passage is drawn now: its group was near the screen, or it holds a mark to draw or undo. */
+function wanted(block: HTMLElement, a: Annotation | undefined): boolean {
+  const g = block.parentElement;
+  if (!g || !g.classList.contains('zk-grp') || seenGroups.has(g)) return true;
+  return !!a || block.hasAttribute('data-zk-rs') || block.classList.contains('zk-hl') || block.getElementsByClassName('zk-note').length > 0;
+}
+
 export function renderAnnotations(): void {
   const key = openKey();
   const c = readerContent();
   if (!key || !c) return;
   hookContent(c);
+  watchGroups(c);
   let map = readAnnotations(key);
   blocks().forEach((block, r) => {
     const idx = String(r);
+    if (!wanted(block, map[idx])) return;
     if (block.getAttribute('data-zk-idx') !== idx) block.setAttribute('data-zk-idx', idx);
     let a = map[idx];
     if (a?.ranges?.length && !(typeof a.v === 'number' && a.v >= OFFSET_VERSION)) {

@@ -147,7 +147,7 @@ export function openBookmark(key: string, id?: string): void {
   // once the work is built its reference is found; until then the stored position stands
   whenBuilt(rec.key, (_w, box) => {
     const el = findRef(box, String(st));
-    if (el) box.scrollTop = Math.max(0, G.__zkRelTop(el, box) - 46);
+    if (el) box.scrollTop = Math.max(0, G.__zkExactTop(el, box) - 46);
   });
 }
 

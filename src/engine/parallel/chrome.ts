@@ -5,6 +5,7 @@
 import { G } from '../../core/globals.ts';
 import { onParsed } from '../../core/retry.ts';
 import { store } from '../../core/store.ts';
+import { onReader } from '../../core/lifecycle.ts';
 
 const root = () => document.documentElement;
 
@@ -51,16 +52,31 @@ function pauseSceneUnderOmni(): void {
   }).observe(omni, { attributes: true, attributeFilter: ['class'] });
 }
 
+// what the check last saw: the same bar at the same width needs no new measure
+let lastBar = '';
+
 function checkTopBar(): void {
   const cl = root().classList;
-  cl.remove('zk-tb-tight', 'zk-tb-tight2');
   const bar = document.querySelector<HTMLElement>('.reader-topbar');
   const title = document.querySelector<HTMLElement>('.reader-topbar-title');
-  if (!bar || !title || !document.querySelector('.reader-topbar-actions') || window.innerWidth < 900) return;
-  const over = () => overflows(bar.scrollWidth, bar.clientWidth, title.getBoundingClientRect().width);
-  if (!over()) return;
-  cl.add('zk-tb-tight');
-  if (over()) cl.add('zk-tb-tight2');
+  const seen = bar && title ? window.innerWidth + '|' + bar.clientWidth + '|' + (title.textContent || '') + '|' + bar.querySelectorAll('button:not([hidden])').length : '';
+  if (seen === lastBar) return;
+  lastBar = seen;
+  const had = [cl.contains('zk-tb-tight'), cl.contains('zk-tb-tight2')];
+  let want = [false, false];
+  if (bar && title && document.querySelector('.reader-topbar-actions') && window.innerWidth >= 900) {
+    // measured without the tightening, then with it: the classes are written only when they change
+    cl.remove('zk-tb-tight', 'zk-tb-tight2');
+    const over = () => overflows(bar.scrollWidth, bar.clientWidth, title.getBoundingClientRect().width);
+    if (over()) {
+      cl.add('zk-tb-tight');
+      want = [true, over()];
+    }
+    cl.toggle('zk-tb-tight', had[0]);
+    cl.toggle('zk-tb-tight2', had[1]);
+  }
+  if (want[0] !== had[0]) cl.toggle('zk-tb-tight', want[0]);
+  if (want[1] !== had[1]) cl.toggle('zk-tb-tight2', want[1]);
 }
 
 function watchTopBar(): void {
@@ -74,10 +90,15 @@ function watchTopBar(): void {
     });
   };
   window.addEventListener('resize', request);
-  if (typeof MutationObserver === 'function') {
-    // our own class changes on the root are outside the body and do not come back here
-    new MutationObserver(request).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
-  } else setInterval(request, 800);
+  const bar = document.querySelector('.reader-topbar');
+  if (bar && typeof MutationObserver === 'function') {
+    // only the bar's own buttons and title change what it holds; the chip's text is no reason
+    new MutationObserver((list) => {
+      if (list.some((m) => !(m.target as Element).closest?.('#zk-locus-chip') && !(m.target.parentElement?.closest?.('#zk-locus-chip')))) request();
+    }).observe(bar, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  }
+  onReader('opened', request);
+  onReader('built', request);
   checkTopBar();
 }
 

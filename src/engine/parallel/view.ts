@@ -99,6 +99,8 @@ const BLOCK = ['dialogue-block', 'narrative-block', 'maxim-block', 'section-head
 const HEADER = ['section-header-block', 'maxim-section-divider', 'epistle-heading-block', 'footnotes-section'];
 const has = (el: Element, list: string[]) => list.some((c) => el.classList.contains(c));
 export const isBlock = (el: Element) => el.hasAttribute('data-entry-idx') || has(el, BLOCK);
+/** A group of passages as the reader builds them (a chapter or so, laid out when in view). */
+export const isGroup = (el: Element) => el.classList.contains('zk-grp');
 
 function referenceOf(el: Element): string | null {
   const mine = el.getAttribute('data-st');
@@ -139,6 +141,8 @@ interface ParallelState {
   on: boolean;
   comp: string | null;
   saved: Element[] | null;
+  /** the passages each group of the single column held, put back with it */
+  groups: Map<Element, Element[]> | null;
   mode: Mode | null;
   score: ScoreEntry[] | null;
   dbgBuilds: AlignResult['dbg']['builds'];
@@ -149,7 +153,7 @@ interface ParallelState {
   dbgMirror: MirrorCounts | null;
 }
 
-const state: ParallelState = { on: false, comp: null, saved: null, mode: null, score: null, dbgBuilds: [], dbgBuckets: null, dbgByLabel: null, dbgP0: null, dbgP1: null, dbgMirror: null };
+const state: ParallelState = { on: false, comp: null, saved: null, groups: null, mode: null, score: null, dbgBuilds: [], dbgBuckets: null, dbgByLabel: null, dbgP0: null, dbgP1: null, dbgMirror: null };
 // every alignment, open, close and closing of the view takes a number: a slower alignment
 // that finishes after a newer one started, or after the reader moved on, lays nothing out
 let gen = 0;
@@ -295,10 +299,11 @@ function itemWeights(items: LayoutItem[], els: Element[]): Float64Array {
  * laid out in its own turn: left to the next frame, the layout of thousands of rows would come
  * due at once.
  */
-async function layOut(content: Element, els: Element[], res: AlignResult, iso: string, stale: () => boolean): Promise<boolean> {
+async function layOut(content: Element, before: Element, els: Element[], res: AlignResult, iso: string, stale: () => boolean): Promise<boolean> {
   const wrapper = document.createElement('div');
   wrapper.id = 'zk-par';
-  content.insertBefore(wrapper, els[0]);
+  content.insertBefore(wrapper, before);
+  const groups = [...content.children].filter(isGroup);
   const lang = esc(iso);
   const items = res.items;
   const weights = itemWeights(items, els);
@@ -324,6 +329,8 @@ async function layOut(content: Element, els: Element[], res: AlignResult, iso: s
       done += weights[k];
     }
     wrapper.append(...box.children);
+    // a group whose passages all stand in rows would keep its estimated height: it leaves
+    for (const g of groups) if (g.parentNode && !g.firstElementChild) g.remove();
     // reading a box lays the batch out now, inside this turn
     void (wrapper as HTMLElement).offsetHeight;
     const spent = performance.now() - t0;
@@ -375,9 +382,12 @@ async function alignInto(key: string): Promise<Outcome> {
   const my = ++gen;
   if (state.saved) undoParallelLayout();
   const kids = [...content.children];
-  const first = kids.findIndex(isBlock);
+  const first = kids.findIndex((k) => isBlock(k) || isGroup(k));
   if (first < 0) return 'none';
-  const els = kids.slice(first);
+  const tops = kids.slice(first);
+  const groups = new Map(tops.filter(isGroup).map((g) => [g, [...g.children]]));
+  const els = tops.flatMap((k) => groups.get(k) || [k]);
+  if (!els.length) return 'none';
   const mainText: BookText = G.TEXTS[cur.key] || { title: '' };
   const gr = key === '@gr';
   const compText = gr ? null : G.TEXTS[key];
@@ -386,7 +396,7 @@ async function alignInto(key: string): Promise<Outcome> {
   const main = readElements(els, mainText.entries || [], gr);
   const ctx = { speakerName: (c: string) => G.getSpeakerName(c), castL10n: G.ZK_CAST_L10N };
   const res = await sliced({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
-  if (res === STALE || my !== gen || els[0].parentNode !== content || els[els.length - 1].parentNode !== content) return 'stale';
+  if (res === STALE || my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
   if (!res) return 'none';
   if (!gr) state.mode = res.mode;
   if (res.score) state.score = res.score;
@@ -398,7 +408,8 @@ async function alignInto(key: string): Promise<Outcome> {
   state.dbgMirror = res.dbg.mirror;
   const r0 = safeReadingSt();
   state.saved = kids;
-  if (!(await layOut(content, els, res, iso, () => my !== gen))) return 'stale';
+  state.groups = groups;
+  if (!(await layOut(content, tops[0], els, res, iso, () => my !== gen))) return 'stale';
   scrollToReference(r0);
   emitReader('blocks', cur, els as HTMLElement[]);
   if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
@@ -423,16 +434,26 @@ export function undoParallelLayout(): void {
   const r1 = safeReadingSt();
   const frag = document.createDocumentFragment();
   const back = state.saved;
+  const blocks: Element[] = [];
   for (const c of back) {
-    c.classList.remove('zk-par-hide');
+    const inner = state.groups?.get(c);
+    if (inner) {
+      for (const b of inner) b.classList.remove('zk-par-hide');
+      c.append(...inner);
+      blocks.push(...inner);
+    } else {
+      c.classList.remove('zk-par-hide');
+      blocks.push(c);
+    }
     frag.appendChild(c);
   }
   content.querySelector(':scope > #zk-par')?.remove();
   content.appendChild(frag);
   state.saved = null;
+  state.groups = null;
   scrollToReference(r1);
   const cur: BookMeta | null = G.__zkCurrent || G.currentDialogue;
-  if (cur) emitReader('blocks', cur, back as HTMLElement[]);
+  if (cur) emitReader('blocks', cur, blocks as HTMLElement[]);
 }
 
 // The open about to rebuild the content needs no single column back, nor a reading place (the
@@ -440,6 +461,7 @@ export function undoParallelLayout(): void {
 function dropLayout(): void {
   $('reader-content')?.querySelector(':scope > #zk-par')?.remove();
   state.saved = null;
+  state.groups = null;
 }
 
 export async function zkParOpen(key: string, quiet?: boolean): Promise<boolean> {
