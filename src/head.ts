@@ -38,7 +38,9 @@ window.addEventListener('load', () => {
     .catch((e) => console.warn('[zk] offline copy', e));
 });
 
-// Every face of the page's fonts is inline: loading them all now spares a long work a second
-// layout when a face it uses arrives late.
+// The inline faces (basic Latin) are loaded now: a long work is spared a second layout when a face
+// it uses arrives late. The others are files the browser fetches once a text uses their letters.
 // A face that fails to load leaves its text in the fallback face: nothing to say about it.
-document.fonts?.forEach((f) => void f.load().catch(() => undefined));
+document.fonts?.forEach((f) => {
+  if (/U\+0+-0*FF\b/i.test(f.unicodeRange)) void f.load().catch(() => undefined);
+});

@@ -15,22 +15,34 @@ const FONTS: { pkg: string; css: string[] }[] = [
   { pkg: '@fontsource/cinzel', css: ['400.css', '600.css'] },
 ];
 const SUBSETS = /-(latin|latin-ext|greek|greek-ext)-\d+-(normal|italic)\.woff2/;
+// the faces the home and an English text need at first paint go inline; the others (accented
+// Latin, Greek) are files the browser fetches by their unicode-range once a text uses them
+const INLINE = /-latin-\d+-(normal|italic)\.woff2$/;
 
-export function fontFaces(): string {
-  const out: string[] = [];
+/** The page's font faces; the faces not inlined are copied to `out`/fonts and named by address. */
+export function fontFaces(out?: string): { css: string; files: string[] } {
+  const css: string[] = [];
+  const files: string[] = [];
   for (const f of FONTS) {
     const dir = dirname(require.resolve(f.pkg + '/package.json'));
-    for (const css of f.css) {
-      const text = readFileSync(join(dir, css), 'utf8');
+    for (const sheet of f.css) {
+      const text = readFileSync(join(dir, sheet), 'utf8');
       for (const block of text.match(/@font-face\s*\{[^}]*\}/g) || []) {
         const m = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(block);
         if (!m || !SUBSETS.test(m[1])) continue;
-        const data = readFileSync(join(dir, 'files', m[1])).toString('base64');
-        out.push(block.replace(/src:[^;]+;/, `src: url(data:font/woff2;base64,${data}) format('woff2');`));
+        const body = readFileSync(join(dir, 'files', m[1]));
+        if (INLINE.test(m[1]) || !out) {
+          css.push(block.replace(/src:[^;]+;/, `src: url(data:font/woff2;base64,${body.toString('base64')}) format('woff2');`));
+        } else {
+          mkdirSync(join(out, 'fonts'), { recursive: true });
+          writeFileSync(join(out, 'fonts', m[1]), body);
+          files.push('fonts/' + m[1]);
+          css.push(block.replace(/src:[^;]+;/, `src: url(fonts/${m[1]}) format('woff2');`));
+        }
       }
     }
   }
-  return out.join('\n');
+  return { css: css.join('\n'), files };
 }
 
 /** JSON placed in a script element: "</" can never close it early. */
@@ -109,10 +121,11 @@ function dataBlocks(out: string): string {
   ].join('\n');
 }
 
-const SW = `// Offline cache: the page and every book that has been read once.
+const SW = (fonts: string[]) => `// Offline cache: the page, its font files and every book that has been read once.
+const FONTS = ${JSON.stringify(fonts)};
 const CACHE = 'drevane-ostrel-v2';
 const keep = (c, req, res) => c.put(req, res).catch((e) => console.warn('[sw] not kept', req.url || req, e));
-self.addEventListener('install', (e) => { e.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./'])).then(() => self.skipWaiting())); });
+self.addEventListener('install', (e) => { e.waitUntil(caches.open(CACHE).then((c) => c.addAll(['./', ...FONTS])).then(() => self.skipWaiting())); });
 self.addEventListener('activate', (e) => {
   e.waitUntil(caches.keys().then((ks) => Promise.all(ks.filter((k) => k.startsWith('drevane-ostrel-') && k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()));
 });
@@ -138,13 +151,14 @@ export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app
   const define = { __ZK_BUILD__: JSON.stringify(flag) };
   const [head, main] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define)]);
   const page = readFileSync(join(root, 'src/page.html'), 'utf8');
+  const faces = fontFaces(out);
   const html = page
-    .replace('<!--STYLES-->', () => `<style>\n${fontFaces()}\n${styles()}\n</style>`)
+    .replace('<!--STYLES-->', () => `<style>\n${faces.css}\n${styles()}\n</style>`)
     .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
     .replace('<!--DATA-BLOCKS-->', () => dataBlocks(out))
     .replace('<!--MAIN-SCRIPT-->', () => `<script>${main}</script>`)
     .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'index.html'), html);
-  writeFileSync(join(out, 'sw'), SW);
+  writeFileSync(join(out, 'sw'), SW(faces.files));
 }
