@@ -164,7 +164,7 @@ describe('the parallel view', () => {
     await page.context().close();
   });
 
-  it('answers a work without companions on the narrow top bar, and shows companion notes', async () => {
+  it('hides the parallel button on a work without companions on the narrow top bar, and shows companion notes', async () => {
     const { page } = await newPage({ width: 390, height: 800 });
     await boot(page);
     const solo = LISTED.find((d) => !d.text.transPair)!.key;
@@ -178,10 +178,10 @@ describe('the parallel view', () => {
     await fixtureBook(page, comp, p.gr, [{ n: '12', t: 'A <i>Greek</i> note.' }]);
     await openWork(page, solo);
     await page.waitForFunction(() => !!document.getElementById('zk-par-btn'));
-    await page.click('#zk-par-btn');
-    await page.waitForSelector('#zk-locus-toast.on');
-    expect(await page.textContent('#zk-locus-toast')).toBe('No other version of this text is available.');
+    // nothing to place beside it: no button that only says so
+    await page.waitForSelector('#zk-par-btn', { state: 'hidden' });
     await openWork(page, mirror);
+    await page.waitForSelector('#zk-par-btn', { state: 'visible' });
     await page.evaluate((k) => window.zkParOpen(k), comp);
     await page.click('#zk-par .zk-par-fn[data-fn="12"]');
     expect(await page.$eval('#zk-par-fnpop.open .fn-popup-text', (e) => e.innerHTML)).toBe('A <i>Greek</i> note.');

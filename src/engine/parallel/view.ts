@@ -664,15 +664,14 @@ export function install(): void {
   wrap('closeReader', '__zkPar517Close', (prev) => function (this: unknown) {
     closeMenu();
     gen++;
-    try {
-      if (state.saved) undoParallelLayout();
-    } catch (e) {
-      // closing goes on
-      console.warn('[zk-par] close', e);
-    }
+    // the progress is taken from the rows as they stand (their reference is the one read); the
+    // closed reader then drops its content, rows and all
+    const out = prev.call(this);
+    state.saved = null;
+    state.groups = null;
     state.comp = null;
     setParallelOn(false);
-    return prev.call(this);
+    return out;
   });
   onReader('built', restoreParallel);
   // the companion beside the text is a layer of the reader: Escape and back return to one column
