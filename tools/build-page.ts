@@ -149,14 +149,15 @@ self.addEventListener('fetch', (e) => {
 
 export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app'): Promise<void> {
   const define = { __ZK_BUILD__: JSON.stringify(flag) };
-  const [head, main] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define)]);
+  const [head, main, align] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define), bundle('src/engine/parallel/worker.ts', define)]);
   const page = readFileSync(join(root, 'src/page.html'), 'utf8');
   const faces = fontFaces(out);
   const html = page
     .replace('<!--STYLES-->', () => `<style>\n${faces.css}\n${styles()}\n</style>`)
     .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
     .replace('<!--DATA-BLOCKS-->', () => dataBlocks(out))
-    .replace('<!--MAIN-SCRIPT-->', () => `<script>${main}</script>`)
+    // the parallel alignment's worker, started from this text: no file fetched for it
+    .replace('<!--MAIN-SCRIPT-->', () => `<script type="text/plain" id="zk-align-worker">${align}</script>\n<script>${main}</script>`)
     .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'index.html'), html);

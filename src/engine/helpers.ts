@@ -81,8 +81,20 @@ export function nextPassage(el: Element): Element | null {
   return q ? (isGroup(q) ? q.firstElementChild : q) : null;
 }
 
+/**
+ * A group out of view is shown whole for the jump into it: its estimated height may be short of
+ * the truth, and the place would then lie past the end of the scroll. Once on screen it stays.
+ */
+function showGroupOf(el: Element): void {
+  const g = inSkippedGroup(el);
+  if (!g) return;
+  g.style.contentVisibility = 'visible';
+  requestAnimationFrame(() => requestAnimationFrame(() => g.style.removeProperty('content-visibility')));
+}
+
 export function jumpTo(el: Element, box: Element, offset?: number | null): void {
   const off = offset === undefined || offset === null ? 14 : offset;
+  showGroupOf(el);
   const target = () => Math.max(0, exactTop(el, box) - off);
   for (let i = 0; i < 5; i++) {
     const t = target();

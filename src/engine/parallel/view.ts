@@ -10,7 +10,8 @@ import { markOpened, overlay, register, type Overlay } from '../../core/layers.t
 import { emitReader, onReader } from '../../core/lifecycle.ts';
 import { type AlignInput, type AlignResult, type LayoutItem, type PassDbg, type ScoreEntry, alignSteps, numberingIsApproximate } from './align.ts';
 import type { MirrorCounts, Mode } from './modes.ts';
-import { type MainElement, isReference } from './units.ts';
+import { type MainElement, type ParallelText, isReference } from './units.ts';
+import type { AlignReply, AlignRequest } from './worker.ts';
 
 export interface Companion {
   key: string;
@@ -284,6 +285,7 @@ export function fixedCost(size1: number, ms1: number, size2: number, ms2: number
 
 // A row costs its layout about in proportion to its text, plus a share for its boxes.
 const ROW_WEIGHT = 160;
+const ROWS_PER_GROUP = 120;
 const MIN_BATCH = 4 * ROW_WEIGHT;
 const MAX_BATCH = 4_000_000;
 
@@ -308,6 +310,8 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
   const items = res.items;
   const weights = itemWeights(items, els);
   const box = document.createElement('div');
+  // a row's height per unit of weight, before the browser has measured it: two columns or one
+  let rowPx = window.innerWidth >= 900 ? 0.2 : 0.34;
   // the view's width from the first row on: set at the end, it would lay every row out again
   document.documentElement.classList.add('zk-par-on');
   let size = 8 * ROW_WEIGHT;
@@ -328,11 +332,36 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
       else for (const e of it.els) slot.firstElementChild!.appendChild(els[e]);
       done += weights[k];
     }
-    wrapper.append(...box.children);
+    // rows in groups the browser lays out only near the screen: a long pair's layout costs
+    // what is in view
+    for (let at = 0; box.firstElementChild; at++) {
+      const g = document.createElement('div');
+      g.className = 'zk-grp zk-par-grp';
+      let w = 0;
+      for (let r = 0; r < ROWS_PER_GROUP && box.firstElementChild; r++) {
+        w += weights[i + at * ROWS_PER_GROUP + r] || 0;
+        g.appendChild(box.firstElementChild);
+      }
+      g.dataset.w = String(Math.round(w));
+      g.style.containIntrinsicSize = 'auto ' + Math.max(40, Math.round(w * rowPx)) + 'px';
+      wrapper.appendChild(g);
+    }
     // a group whose passages all stand in rows would keep its estimated height: it leaves
     for (const g of groups) if (g.parentNode && !g.firstElementChild) g.remove();
     // reading a box lays the batch out now, inside this turn
     void (wrapper as HTMLElement).offsetHeight;
+    if (n === 0) {
+      // the first group's true height per unit of weight sets the estimate of the others
+      const g0 = wrapper.firstElementChild as HTMLElement | null;
+      const a = g0?.firstElementChild;
+      const z = g0?.lastElementChild;
+      const h = a && z ? z.getBoundingClientRect().bottom - a.getBoundingClientRect().top : 0;
+      const w0 = Number(g0?.dataset.w) || 0;
+      if (g0 && h > 0 && w0 > 0) {
+        g0.style.containIntrinsicSize = 'auto ' + Math.round(h) + 'px';
+        rowPx = h / w0;
+      }
+    }
     const spent = performance.now() - t0;
     if (++n === 1) first = [done, spent];
     else if (n === 2) aim = LAYOUT_MS + fixedCost(first![0], first![1], done, spent);
@@ -356,6 +385,92 @@ const SLICE_MS = 12;
 const LAYOUT_MS = 30;
 const FIXED_MAX_MS = 15;
 
+// ---- the alignment in a worker
+
+let worker: Worker | null | undefined;
+let asked = 0;
+const waiting = new Map<number, (r: AlignReply) => void>();
+
+function alignWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  const code = document.getElementById('zk-align-worker')?.textContent;
+  if (!code || typeof Worker !== 'function' || typeof Blob !== 'function') return null;
+  try {
+    const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    const w = new Worker(url);
+    w.onmessage = (ev: MessageEvent<AlignReply>) => {
+      const done = waiting.get(ev.data.id);
+      waiting.delete(ev.data.id);
+      done?.(ev.data);
+    };
+    w.onerror = (ev) => {
+      console.warn('[zk-par] alignment worker', ev.message);
+      // what was asked is answered in the page instead
+      for (const [id, done] of waiting) done({ id, error: 'worker failed' });
+      waiting.clear();
+      w.terminate();
+      worker = null;
+    };
+    worker = w;
+  } catch (e) {
+    console.warn('[zk-par] alignment worker not started', e);
+  }
+  return worker;
+}
+
+const plainText = (t: ParallelText | null | undefined): ParallelText | null =>
+  t ? { entries: t.entries, parMirror: t.parMirror, parPara: t.parPara, parNoSt: t.parNoSt } : null;
+
+/** The alignment off the page's thread; null when no worker can do it (the page does it then). */
+function inWorker(inp: AlignInput): Promise<AlignResult | null | typeof STALE> | null {
+  const w = alignWorker();
+  if (!w) return null;
+  const names: Record<string, string> = {};
+  for (const list of [inp.mainText.entries, inp.compText?.entries]) {
+    for (const e of list || []) {
+      const sp = e && typeof e.sp === 'string' ? e.sp : null;
+      if (sp && !(sp in names)) names[sp] = String(inp.ctx?.speakerName?.(sp) ?? sp);
+    }
+  }
+  const req: AlignRequest = {
+    id: ++asked,
+    main: inp.main,
+    mainText: plainText(inp.mainText)!,
+    compKey: inp.compKey,
+    compText: plainText(inp.compText),
+    iso: inp.iso || 'en',
+    names,
+    castL10n: inp.ctx?.castL10n ?? null,
+  };
+  return new Promise((ok, fail) => {
+    waiting.set(req.id, (r) => ('error' in r ? fail(new Error(r.error)) : ok(r.ok)));
+    try {
+      w.postMessage(req);
+    } catch (e) {
+      waiting.delete(req.id);
+      fail(e);
+    }
+  });
+}
+
+/** The alignment, in the worker when there is one, else in slices on the page. */
+async function aligned(inp: AlignInput, stale: () => boolean): Promise<AlignResult | null | typeof STALE> {
+  const off = inWorker(inp);
+  if (off) {
+    running++;
+    try {
+      const r = await off;
+      return stale() ? STALE : r;
+    } catch (e) {
+      console.warn('[zk-par] alignment in the worker', e);
+    } finally {
+      running--;
+    }
+  }
+  return sliced(inp, stale);
+}
+
 // The alignment in slices of about 12 ms; it stops as soon as a newer one makes it stale.
 async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResult | null | typeof STALE> {
   running++;
@@ -375,7 +490,37 @@ async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResul
   }
 }
 
+// Work under way is shown: the button is busy at once, and a message comes when it takes long.
+const BUSY_SAY_MS = 400;
+let busyCount = 0;
+let busySay: ReturnType<typeof setTimeout> | null = null;
+
+function busy(on: boolean): void {
+  busyCount = Math.max(0, busyCount + (on ? 1 : -1));
+  const b = $('zk-par-btn');
+  const now = busyCount > 0;
+  if (b) {
+    b.classList.toggle('busy', now);
+    if (now) b.setAttribute('aria-busy', 'true');
+    else b.removeAttribute('aria-busy');
+  }
+  if (now && !busySay) busySay = setTimeout(() => parallelToast('Placing the other version beside the text…'), BUSY_SAY_MS);
+  if (!now && busySay) {
+    clearTimeout(busySay);
+    busySay = null;
+  }
+}
+
 async function alignInto(key: string): Promise<Outcome> {
+  busy(true);
+  try {
+    return await alignLayOut(key);
+  } finally {
+    busy(false);
+  }
+}
+
+async function alignLayOut(key: string): Promise<Outcome> {
   const content = $('reader-content');
   const cur = G.__zkCurrent || G.currentDialogue;
   if (!content || !cur || !cur.key) return 'none';
@@ -395,7 +540,7 @@ async function alignInto(key: string): Promise<Outcome> {
   const iso = listCompanions().find((c) => c.key === key)?.iso || 'en';
   const main = readElements(els, mainText.entries || [], gr);
   const ctx = { speakerName: (c: string) => G.getSpeakerName(c), castL10n: G.ZK_CAST_L10N };
-  const res = await sliced({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
+  const res = await aligned({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
   if (res === STALE || my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
   if (!res) return 'none';
   if (!gr) state.mode = res.mode;
