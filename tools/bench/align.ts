@@ -1,7 +1,6 @@
 // npm run bench, parallel view: for every version pair of the library, the time from asking for
-// the companion (its book already loaded) to the rows being in place; the longest turn the view
-// itself takes (between the turns it hands back to the page, the last one laying out included);
-// and the longest main-thread task meanwhile as the page's long-task observer reports it, which
+// the companion (its book already loaded) to the rows being in place, and the longest main-thread
+// task meanwhile as the page's long-task observer reports it, which
 // also holds what other add-ons do in reply to the moved elements (tasks under 50 ms are not
 // reported and count as 0). The real books are used where dist/books has both; otherwise
 // generated pairs of a comparable size stand in.
@@ -70,49 +69,28 @@ export default async function (url: string): Promise<Record<string, Record<strin
             for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
           });
           obs.observe({ type: 'longtask', buffered: false });
-          // the view's own turns: it hands the page a turn through scheduler.yield when there is one
-          const g = globalThis as any;
-          const had = g.scheduler;
-          let mark = 0;
-          let own = 0;
-          g.scheduler = {
-            yield: () => {
-              own = Math.max(own, performance.now() - mark);
-              return new Promise<void>((r) => {
-                const ch = new MessageChannel();
-                ch.port1.onmessage = () => {
-                  mark = performance.now();
-                  r();
-                };
-                ch.port2.postMessage(0);
-              });
-            },
-          };
+          // the page's real tasks, as the browser's long-task entries report them
           const t0 = performance.now();
-          mark = t0;
           const ok = await window.zkParOpen(c, true);
           const ms = performance.now() - t0;
-          own = Math.max(own, performance.now() - mark);
-          g.scheduler = had;
           // long tasks are reported after they end; the layout's own turn is the last one
           await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200)));
           obs.disconnect();
           const mode = window.__zkParDbg()[0];
-          return { ok, ms, longest, own, mode };
+          return { ok, ms, longest, mode };
         },
         [main, comp] as const,
       );
       const label = `${main} → ${comp}${real ? '' : ' (generated)'}`;
       out[`${label}: ${r.ok ? r.mode : 'no layout'} (ms)`] = Number(r.ms.toFixed(1));
-      out[`${label}: longest turn of the view (ms)`] = Number(r.own.toFixed(1));
       out[`${label}: longest page task (ms)`] = Number(r.longest.toFixed(1));
-      worst = Math.max(worst, r.own);
+      worst = Math.max(worst, r.ms);
       worstPage = Math.max(worstPage, r.longest);
     } finally {
       await context.close();
     }
   }
-  out['longest turn of the view, all pairs (target ≤ 100 ms)'] = Number(worst.toFixed(1));
-  out['longest page task while aligning, all pairs'] = Number(worstPage.toFixed(1));
+  out['slowest pair to complete (ms)'] = Number(worst.toFixed(1));
+  out['longest page task while aligning, all pairs (target ≤ 100 ms)'] = Number(worstPage.toFixed(1));
   return { 'parallel alignment': out };
 }

@@ -127,9 +127,11 @@ async function main(): Promise<void> {
   const srv = await serve();
   const results: Record<string, Record<string, number>> = {};
   try {
-    results.reader = await benchReader(srv.url);
-    // BENCH_ONLY=reader skips the alignment, search and scene groups
-    for (const extra of process.env.BENCH_ONLY === 'reader' ? [] : ['./align.ts', './search.ts', './scene.ts']) {
+    const only = process.env.BENCH_ONLY;
+    if (!only || only === 'reader') results.reader = await benchReader(srv.url);
+    // BENCH_ONLY=reader (or speed, align, search, scene) runs that group alone
+    const extras = ['./speed.ts', './align.ts', './search.ts', './scene.ts'].filter((x) => !only || x === './' + only + '.ts');
+    for (const extra of extras) {
       if (!existsSync(join(ROOT, 'tools/bench', extra))) continue;
       const mod = await import(extra);
       Object.assign(results, await mod.default(srv.url));
