@@ -179,8 +179,8 @@ function watchGroups(c: HTMLElement): void {
 
 /** Whether a passage is drawn now: its group was near the screen, or it holds a mark to draw or undo. */
 function wanted(block: HTMLElement, a: Annotation | undefined): boolean {
-  const g = block.parentElement;
-  if (!g || !g.classList.contains('zk-grp') || seenGroups.has(g)) return true;
+  const g = block.closest('.zk-grp');
+  if (!g || seenGroups.has(g)) return true;
   return !!a || block.hasAttribute('data-zk-rs') || block.classList.contains('zk-hl') || block.getElementsByClassName('zk-note').length > 0;
 }
 

@@ -379,6 +379,7 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
 type Outcome = 'ok' | 'none' | 'stale';
 const STALE = Symbol('stale');
 const SLICE_MS = 12;
+const READ_SLICE = 500;
 // a layout batch's aim besides the fixed part of every layout, and the most that part adds: a
 // batch can cost twice its aim (rows of the same length differ that much, and the first use of
 // a font face costs its decoding), still under 100 ms
@@ -538,7 +539,16 @@ async function alignLayOut(key: string): Promise<Outcome> {
   const compText = gr ? null : G.TEXTS[key];
   if (!gr && !(compText && Array.isArray(compText.entries) && compText.entries.length)) return 'none';
   const iso = listCompanions().find((c) => c.key === key)?.iso || 'en';
-  const main = readElements(els, mainText.entries || [], gr);
+  // read in slices too: a long work has tens of thousands of elements
+  const main: MainElement[] = [];
+  for (let i = 0, t0 = performance.now(); i < els.length; i += READ_SLICE) {
+    main.push(...readElements(els.slice(i, i + READ_SLICE), mainText.entries || [], gr));
+    if (performance.now() - t0 > SLICE_MS) {
+      await pause();
+      if (my !== gen) return 'stale';
+      t0 = performance.now();
+    }
+  }
   const ctx = { speakerName: (c: string) => G.getSpeakerName(c), castL10n: G.ZK_CAST_L10N };
   const res = await aligned({ main, mainText, compKey: key, compText, iso, ctx }, () => my !== gen);
   if (res === STALE || my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
