@@ -1,0 +1,75 @@
+// A long work (1,500 passages) stands in passage groups laid out only near the screen; what a
+// reader does with a long work works the same: an address anchor and a reference jump land on
+// their passage far down, find reaches a passage never shown, a stored mark on a far passage is
+// drawn when it comes into view, closing empties the reader and reopening lands on the reference
+// it was left at.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixtureBook, newPage } from './harness.ts';
+import { LISTED } from './fixtures/edition.ts';
+import { useServer } from './served.ts';
+import type { TextEntry } from '../src/engine/envelope.ts';
+
+const srv = useServer();
+const KEY = LISTED[0].key;
+const CHAPTERS = 15;
+const PER = 100;
+
+// chapter c (1-based) holds verses c.1 … c.100; verse 13.42 alone holds the word "zephyrine"
+const entries: TextEntry[] = [];
+for (let c = 1; c <= CHAPTERS; c++) {
+  entries.push({ sp: 'HDR', t: 'Chapter ' + c });
+  for (let v = 1; v <= PER; v++) {
+    const odd = c === 13 && v === 42 ? ' The zephyrine wind rose.' : '';
+    entries.push({ sp: 'N', t: `Verse ${c}.${v}. ` + 'And the elders went up to the gate of the city and spoke there. '.repeat(1 + (v % 3)) + odd, st: c + '.' + v });
+  }
+}
+// the passage index of verse c.v among the passages (headings are not passages)
+const passageOf = (c: number, v: number) => (c - 1) * PER + (v - 1);
+
+/** Where the marker of a reference stands below the reader's top. */
+const markerTop = (page: Page, st: string) =>
+  page.evaluate((s) => {
+    const c = document.getElementById('reader-content')!;
+    const m = [...c.querySelectorAll('[data-st]')].find((x) => x.getAttribute('data-st') === s)!;
+    return m.getBoundingClientRect().top - c.getBoundingClientRect().top;
+  }, st);
+
+describe('a long work in passage groups', () => {
+  it('lands anchors and jumps far down, finds and draws far passages, empties on closing and reopens at its reference', async () => {
+    const { page, errors } = await newPage({ storage: { ['zk_ann:' + KEY]: JSON.stringify({ [passageOf(11, 7)]: { c: 'gold' } }) } });
+    await fixtureBook(page, KEY, entries);
+    await page.goto(srv.url + '#/read/' + KEY + '/s14.60');
+    await page.waitForSelector('#reader-content [data-entry-idx]');
+    expect(await page.locator('#reader-content .zk-grp').count()).toBeGreaterThan(5);
+    await expect.poll(() => markerTop(page, '14.60').then((t) => Math.abs(t) < 100)).toBe(true);
+
+    // a reference jump back up, to a marked passage never shown
+    await page.evaluate(() => {
+      window.toggleStephanusSearch();
+      window.setSearchMode('stephanus');
+      (document.getElementById('stephanus-input') as HTMLInputElement).value = '11.7';
+      window.jumpToStephanus();
+    });
+    await expect.poll(() => markerTop(page, '11.7').then((t) => Math.abs(t) < 100)).toBe(true);
+    await page.waitForFunction((st) => [...document.querySelectorAll('[data-st]')].find((x) => x.getAttribute('data-st') === st)!.closest('.narrative-block')!.classList.contains('zk-hl-gold'), '11.7');
+
+    // find reaches a passage laid out nowhere yet, and shows it
+    await page.click('#mode-text');
+    await page.fill('#stephanus-input', 'zephyrine');
+    await page.press('#stephanus-input', 'Enter');
+    await expect.poll(() => page.textContent('#st-result-msg')).toBe('1 of 1');
+    await expect.poll(() => markerTop(page, '13.42').then((t) => t > -150 && t < 800)).toBe(true);
+
+    // closing leaves no book in the page; reopening lands on the reference it was left at
+    const reading = await page.evaluate(() => window.zkCurrentReadingSt());
+    await page.click('#reader-view .back-btn');
+    await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
+    expect(await page.evaluate(() => document.getElementById('reader-content')!.childElementCount)).toBe(0);
+    await page.evaluate((k) => window.openReader(window.zkResolveDialogue(k)!), KEY);
+    await page.waitForSelector('#reader-content [data-entry-idx]');
+    await expect.poll(() => page.evaluate(() => window.zkCurrentReadingSt())).toBe(reading);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
