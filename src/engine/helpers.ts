@@ -58,7 +58,9 @@ export function viewBottom(el: Element): number | null {
 
 /** Whether the element has a box (or would have one, in a group out of view), laying nothing out. */
 export function hasBox(el: Element): boolean {
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
+  // in a passage group, asked without laying the group out
+  if (typeof el.checkVisibility === 'function' && el.closest('.zk-grp')) return el.checkVisibility();
+  return el.getClientRects().length > 0;
 }
 
 const isGroup = (el: Element | null | undefined): el is Element => !!el && el.classList.contains('zk-grp');
