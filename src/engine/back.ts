@@ -105,6 +105,17 @@ function topColour(handler: Handler): void {
     new MutationObserver(schedule).observe(root(), { attributes: true, attributeFilter: ['class', 'data-theme', 'data-variant'] });
     if (document.body) new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ['class'] });
     window.addEventListener('resize', schedule);
+    // the reader slides in and out: the colour at the top is read again once it has settled
+    onReader('opened', schedule);
+    onReader('closed', schedule);
+    document.addEventListener(
+      'transitionend',
+      (ev) => {
+        const id = (ev.target as Element | null)?.id;
+        if (id === 'reader-view' || id === 'library-view') schedule();
+      },
+      true,
+    );
   };
   window.addEventListener('click', () => setTimeout(schedule, 350), true);
   if (document.readyState === 'complete') start();
