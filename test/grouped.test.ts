@@ -41,7 +41,7 @@ describe('a long work in passage groups', () => {
     await fixtureBook(page, KEY, entries);
     await page.goto(srv.url + '#/read/' + KEY + '/s14.60');
     await page.waitForSelector('#reader-content [data-entry-idx]');
-    expect(await page.locator('#reader-content .zk-grp').count()).toBeGreaterThan(5);
+    expect(await page.locator('#reader-content .zk-psg').count()).toBeGreaterThan(5);
     await expect.poll(() => markerTop(page, '14.60').then((t) => Math.abs(t) < 100)).toBe(true);
 
     // a reference jump back up, to a marked passage never shown

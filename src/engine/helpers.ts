@@ -17,7 +17,7 @@ export function exactTop(el: Element, box: Element): number {
  * `checkVisibility` answers without laying anything out.
  */
 export function inSkippedGroup(el: Element): HTMLElement | null {
-  const g = el.closest<HTMLElement>('.zk-grp');
+  const g = el.closest<HTMLElement>('.zk-psg');
   if (!g || g === el || typeof el.checkVisibility !== 'function') return null;
   return !el.checkVisibility({ contentVisibilityAuto: true }) && el.checkVisibility() ? g : null;
 }
@@ -59,11 +59,11 @@ export function viewBottom(el: Element): number | null {
 /** Whether the element has a box (or would have one, in a group out of view), laying nothing out. */
 export function hasBox(el: Element): boolean {
   // in a passage group, asked without laying the group out
-  if (typeof el.checkVisibility === 'function' && el.closest('.zk-grp')) return el.checkVisibility();
+  if (typeof el.checkVisibility === 'function' && el.closest('.zk-psg')) return el.checkVisibility();
   return el.getClientRects().length > 0;
 }
 
-const isGroup = (el: Element | null | undefined): el is Element => !!el && el.classList.contains('zk-grp');
+const isGroup = (el: Element | null | undefined): el is Element => !!el && el.classList.contains('zk-psg');
 
 /** The passage before this one in reading order, across the edge of its group. */
 export function prevPassage(el: Element): Element | null {

@@ -96,7 +96,7 @@ describe('passage groups', () => {
     const entries = book(12, 150);
     expect(entries.length).toBeGreaterThanOrEqual(GROUP_FROM);
     const el = render({ entries });
-    const groups = [...el.querySelectorAll(':scope > .zk-grp')];
+    const groups = [...el.querySelectorAll(':scope > .zk-psg')];
     expect(groups.length).toBe(12);
     for (const g of groups) {
       expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(true);
@@ -113,7 +113,7 @@ describe('passage groups', () => {
     ['a chapter longer than a group is cut', 4, 700],
   ])('%s', (_n, chapters, per) => {
     const el = render({ entries: book(chapters, per) });
-    const sizes = [...el.querySelectorAll(':scope > .zk-grp')].map((g) => g.childElementCount);
+    const sizes = [...el.querySelectorAll(':scope > .zk-psg')].map((g) => g.childElementCount);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(chapters * (per + 1));
     for (const n of sizes.slice(0, -1)) {
       expect(n).toBeGreaterThanOrEqual(Math.min(GROUP_MIN, per));
@@ -123,7 +123,7 @@ describe('passage groups', () => {
 
   it('leaves a short work ungrouped', () => {
     const el = render({ entries: book(3, 40) });
-    expect(el.querySelectorAll('.zk-grp').length).toBe(0);
+    expect(el.querySelectorAll('.zk-psg').length).toBe(0);
     expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(123);
   });
 });

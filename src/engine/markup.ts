@@ -39,7 +39,7 @@ export const PX_PER_WEIGHT = 0.32;
 
 /** The group's opening tag; its height estimate follows its weight until it has been shown. */
 export function groupOpen(weight: number, pxPerWeight = PX_PER_WEIGHT): string {
-  return '<div class="zk-grp" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(weight * pxPerWeight)) + 'px">';
+  return '<div class="zk-psg" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(weight * pxPerWeight)) + 'px">';
 }
 
 export interface BuildContext {

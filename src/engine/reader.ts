@@ -71,7 +71,7 @@ export function measuredPxPerWeight(weight: number, height: number): number | nu
  * scroll bar and a position restored from a stored offset are near the truth before they are seen.
  */
 function calibrateGroups(content: HTMLElement): void {
-  const groups = content.getElementsByClassName('zk-grp') as HTMLCollectionOf<HTMLElement>;
+  const groups = content.getElementsByClassName('zk-psg') as HTMLCollectionOf<HTMLElement>;
   const g = groups[0];
   if (!g || !g.firstElementChild) return;
   // measuring inside the group lays out that group only

@@ -174,12 +174,12 @@ function watchGroups(c: HTMLElement): void {
     },
     { rootMargin: '100% 0px' },
   );
-  for (const g of c.getElementsByClassName('zk-grp')) if (!seenGroups.has(g)) groupWatch.observe(g);
+  for (const g of c.getElementsByClassName('zk-psg')) if (!seenGroups.has(g)) groupWatch.observe(g);
 }
 
 /** Whether a passage is drawn now: its group was near the screen, or it holds a mark to draw or undo. */
 function wanted(block: HTMLElement, a: Annotation | undefined): boolean {
-  const g = block.closest('.zk-grp');
+  const g = block.closest('.zk-psg');
   if (!g || seenGroups.has(g)) return true;
   return !!a || block.hasAttribute('data-zk-rs') || block.classList.contains('zk-hl') || block.getElementsByClassName('zk-note').length > 0;
 }

@@ -60,7 +60,7 @@ function openToPaint(page: Page, key: string): Promise<number> {
 function flatMarkup(page: Page): Promise<{ html: string; css: string }> {
   return page.evaluate(() => {
     const c = document.getElementById('reader-content')!.cloneNode(true) as HTMLElement;
-    for (const g of [...c.querySelectorAll('.zk-grp')]) g.replaceWith(...g.childNodes);
+    for (const g of [...c.querySelectorAll('.zk-psg')]) g.replaceWith(...g.childNodes);
     return { html: c.innerHTML, css: [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n') };
   });
 }

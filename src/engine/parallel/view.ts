@@ -101,7 +101,7 @@ const HEADER = ['section-header-block', 'maxim-section-divider', 'epistle-headin
 const has = (el: Element, list: string[]) => list.some((c) => el.classList.contains(c));
 export const isBlock = (el: Element) => el.hasAttribute('data-entry-idx') || has(el, BLOCK);
 /** A group of passages as the reader builds them (a chapter or so, laid out when in view). */
-export const isGroup = (el: Element) => el.classList.contains('zk-grp');
+export const isGroup = (el: Element) => el.classList.contains('zk-psg');
 
 function referenceOf(el: Element): string | null {
   const mine = el.getAttribute('data-st');
@@ -336,7 +336,7 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
     // what is in view
     for (let at = 0; box.firstElementChild; at++) {
       const g = document.createElement('div');
-      g.className = 'zk-grp zk-par-grp';
+      g.className = 'zk-psg zk-par-grp';
       let w = 0;
       for (let r = 0; r < ROWS_PER_GROUP && box.firstElementChild; r++) {
         w += weights[i + at * ROWS_PER_GROUP + r] || 0;
