@@ -139,7 +139,7 @@ declare global {
     __ZEPHAN_LOADED: Record<string, true>;
     __ZEPHAN_PENDING: Record<string, unknown[]>;
     loadBook: KeyFn<Promise<void>>;
-    __zkGet: (path: string, type?: 'text' | 'arraybuffer') => Promise<string | ArrayBuffer>;
+    __zkGet: (path: string, type?: 'text' | 'arraybuffer', limit?: number) => Promise<string | ArrayBuffer>;
     __zkDataFetch: (path: string) => Promise<ArrayBuffer>;
     __zephan_gunzip_b64: (text: string) => Promise<string>;
 

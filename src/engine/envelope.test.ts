@@ -35,13 +35,9 @@ describe('book envelope', () => {
     expect(writeBook('k', entries, [])).not.toContain('<\\/');
   });
 
-  it('takes white space around the commas and after the closing', () => {
-    const text = GUARD + CALL + '"k" ,\n[{"t": "a"}]\t, [] ) ;\n' + CLOSING + '\n\n';
+  it('takes white space around the commas, before the closing parenthesis and after the call', () => {
+    const text = GUARD + CALL + '"k" ,\n[{"t": "a"}]\t, [] );\n' + CLOSING + '\n\n';
     expect(parseBook(text)).toEqual({ key: 'k', entries: [{ t: 'a' }], footnotes: [] });
-  });
-
-  it('counts a missing third argument as no notes', () => {
-    expect(parseBook(GUARD + CALL + '"k",[]);' + CLOSING).footnotes).toEqual([]);
   });
 
   it.each([
@@ -50,6 +46,10 @@ describe('book envelope', () => {
     ['wrong key type', GUARD + CALL + '1,[],[]);' + CLOSING],
     ['entries not a list', GUARD + CALL + '"k",{},[]);' + CLOSING],
     ['too many arguments', GUARD + CALL + '"k",[],[],[]);' + CLOSING],
+    ['two arguments', GUARD + CALL + '"k",[]);' + CLOSING],
+    ['white space between the parenthesis and the semicolon', GUARD + CALL + '"k",[],[]) ;' + CLOSING],
+    ['white space before the key', GUARD + CALL + ' "k",[],[]);' + CLOSING],
+    ['a byte-order mark', '\ufeff' + writeBook('k', [], [])],
     ['no closing', GUARD + CALL + '"k",[],[]);'],
     ['code after the call', GUARD + CALL + '"k",[],[]);fetch("x");' + CLOSING],
     ['truncated', writeBook('k', entries, notes).slice(0, 200)],

@@ -38,7 +38,6 @@ const WS = /[ \t\r\n]/;
 
 /** Parses the text of a book data file by its grammar; throws BookFormatError on anything else. */
 export function parseBook(text: string): ParsedBook {
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   if (!text.startsWith(GUARD)) throw new BookFormatError('Book file has no guard');
   const start = text.slice(GUARD.length, GUARD.length + CALL.length);
   if (start.length !== CALL.length || !start.endsWith('__zephan_register_book(')) {
@@ -49,8 +48,8 @@ export function parseBook(text: string): ParsedBook {
   if (text.slice(end - CLOSING.length, end) !== CLOSING) throw new BookFormatError('Book file has no closing');
   end -= CLOSING.length;
   while (end > 0 && WS.test(text[end - 1])) end--;
+  // the semicolon, when present, stands right after the closing parenthesis
   if (text[end - 1] === ';') end--;
-  while (end > 0 && WS.test(text[end - 1])) end--;
   if (text[end - 1] !== ')') throw new BookFormatError('Book file call is not closed');
   end--;
   const body = text.slice(GUARD.length + CALL.length, end);
@@ -62,10 +61,10 @@ export function parseBook(text: string): ParsedBook {
   } catch (e) {
     throw new BookFormatError('Book file does not parse: ' + (e as Error).message);
   }
-  if (!Array.isArray(args) || args.length < 2 || args.length > 3) {
+  if (!Array.isArray(args) || args.length !== 3) {
     throw new BookFormatError('Book file call has the wrong number of arguments');
   }
-  const [key, entries, footnotes = []] = args;
+  const [key, entries, footnotes] = args;
   if (typeof key !== 'string') throw new BookFormatError('Book file key is not a string');
   if (!Array.isArray(entries) || !entries.every(isObject)) throw new BookFormatError('Book file entries are not a list');
   if (!Array.isArray(footnotes) || !footnotes.every(isObject)) throw new BookFormatError('Book file notes are not a list');

@@ -25,7 +25,7 @@ describe('loadBook', () => {
     const order: number[] = [];
     await Promise.all([window.loadBook('k').then(() => order.push(1)), window.loadBook('k').then(() => order.push(2))]);
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('books/k', 'text');
+    expect(get).toHaveBeenCalledWith('books/k', 'text', expect.any(Number));
     expect(order).toEqual([1, 2]);
     expect(window.TEXTS.k.entries).toEqual([{ sp: 'N', t: 'x', ref: '1.1' }]);
     expect(window.TEXTS.k.footnotes).toEqual([]);
@@ -46,9 +46,28 @@ describe('loadBook', () => {
     const { get } = await fresh({ k: { title: 'K' }, other: { title: 'O' } });
     get.mockResolvedValueOnce(book('other'));
     await expect(window.loadBook('k')).rejects.toThrow('Book k did not register');
-    expect(window.TEXTS.other.entries).toBeDefined();
+    // nothing of the foreign file is stored: the other work still loads its own file
+    expect(window.TEXTS.other.entries).toBeUndefined();
+    expect(window.__ZEPHAN_LOADED.other).toBeUndefined();
     get.mockResolvedValueOnce('alert(1)');
     await expect(window.loadBook('k')).rejects.toThrow(/guard/);
+  });
+
+  it('refuses a file over the size limit before parsing it', async () => {
+    const { loader, get } = await fresh();
+    get.mockResolvedValueOnce(book('k', [{ sp: 'N', t: 'x'.repeat(loader.BOOK_LIMIT) }]));
+    await expect(window.loadBook('k')).rejects.toThrow(/larger than 20 MB/);
+    expect(window.TEXTS.k.entries).toBeUndefined();
+  });
+
+  it('stores only the passage markup the format allows', async () => {
+    const { get } = await fresh();
+    get.mockResolvedValue(writeBook('k', [{ sp: 'N', t: 'a<img src=x onerror=alert(1)><i>b</i>', gr: '<script>x</script>λ' }], [{ n: '1', t: '<b onmouseover=x>n</b>' }]));
+    await window.loadBook('k');
+    expect(window.TEXTS.k.entries).toEqual([{ sp: 'N', t: 'a<i>b</i>', gr: 'λ' }]);
+    expect(window.TEXTS.k.footnotes).toEqual([{ n: '1', t: 'n' }]);
+    window.__zephan_register_book('k', [{ sp: 'N', t: '<iframe src=x></iframe>c' }]);
+    expect(window.TEXTS.k.entries).toEqual([{ sp: 'N', t: 'c' }]);
   });
 
   it('copies ref into a missing st through the engine layer, keeping an empty st', async () => {

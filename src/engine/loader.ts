@@ -3,6 +3,13 @@
 import { G, publish, wrap } from '../core/globals.ts';
 import type { Footnote, TextEntry } from './envelope.ts';
 import { parseBook } from './envelope.ts';
+import { sanitizeEntry } from './sanitize.ts';
+
+/** The largest book data file the page opens; the library's largest is about 4 MB. */
+export const BOOK_LIMIT = 20 * 1024 * 1024;
+export const TOO_LARGE = 'This book file is larger than 20 MB, so it was not opened.';
+
+export class TooLargeError extends Error {}
 
 type Waiter = { ok: () => void; fail: (e: unknown) => void };
 
@@ -13,10 +20,42 @@ function isFileAddress(): boolean {
   return location.protocol === 'file:';
 }
 
-export function zkGet(path: string, type: 'text' | 'arraybuffer' = 'text'): Promise<string | ArrayBuffer> {
+/** A response body read up to `limit` bytes; past that the download stops and the read fails. */
+async function limitedText(r: Response, limit: number): Promise<string> {
+  const declared = Number(r.headers.get('content-length'));
+  if (declared > limit) {
+    void r.body?.cancel().catch(() => undefined);
+    throw new TooLargeError(TOO_LARGE);
+  }
+  if (!r.body) {
+    const t = await r.text();
+    if (t.length > limit) throw new TooLargeError(TOO_LARGE);
+    return t;
+  }
+  const reader = r.body.getReader();
+  const dec = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      // stops the download (a cancel that fails has nothing left to stop)
+      void reader.cancel().catch(() => undefined);
+      throw new TooLargeError(TOO_LARGE);
+    }
+    parts.push(dec.decode(value, { stream: true }));
+  }
+  parts.push(dec.decode());
+  return parts.join('');
+}
+
+export function zkGet(path: string, type: 'text' | 'arraybuffer' = 'text', limit?: number): Promise<string | ArrayBuffer> {
   if (!isFileAddress() && typeof fetch === 'function') {
     return fetch(path).then((r): Promise<string | ArrayBuffer> => {
       if (r.status < 200 || r.status > 299) throw new Error('GET ' + path + ' ' + r.status);
+      if (limit && type === 'text') return limitedText(r, limit);
       return type === 'arraybuffer' ? r.arrayBuffer() : r.text();
     });
   }
@@ -32,6 +71,14 @@ export function zkGet(path: string, type: 'text' | 'arraybuffer' = 'text'): Prom
         else reject(new Error('GET ' + path + ' ' + x.status));
       };
       x.onerror = () => reject(new Error('GET ' + path + ' failed'));
+      if (limit) {
+        x.onprogress = (ev) => {
+          if (ev.loaded <= limit) return;
+          x.onload = x.onerror = null;
+          x.abort();
+          reject(new TooLargeError(TOO_LARGE));
+        };
+      }
       x.send();
     } catch (e) {
       reject(e);
@@ -85,12 +132,30 @@ function failAll(key: string, err: unknown): void {
   for (const w of list || []) w.fail(err);
 }
 
+// Records already made safe by the loader's sliced pass; the hook cleans any other caller's.
+const CLEAN = new WeakSet<object>();
+
+function clean<T extends object>(list: T[]): T[] {
+  for (const e of list) if (e && typeof e === 'object' && !CLEAN.has(e)) CLEAN.add(sanitizeEntry(e as Record<string, unknown>));
+  return list;
+}
+
+/** Makes a file's records safe a slice at a time, so a large book leaves the page answering input. */
+async function cleanInSlices(list: object[]): Promise<void> {
+  const SLICE = 2000;
+  for (let i = 0; i < list.length; i += SLICE) {
+    clean(list.slice(i, i + SLICE));
+    if (i + SLICE < list.length) await new Promise((ok) => setTimeout(ok, 0));
+  }
+}
+
 /** The base hook: stores the passages and releases the key's waiters. */
 export function baseRegister(key: string, entries: TextEntry[], footnotes?: Footnote[]): void {
   const rec = G.TEXTS[key];
   if (rec) {
-    rec.entries = entries;
-    rec.footnotes = footnotes || [];
+    // passage markup reaches every surface from here: only what the book format allows is kept
+    rec.entries = Array.isArray(entries) ? clean(entries) : entries;
+    rec.footnotes = Array.isArray(footnotes) ? clean(footnotes) : [];
   }
   LOADED[key] = true;
   release(key);
@@ -105,13 +170,18 @@ async function bookText(key: string): Promise<string> {
     const t = el.textContent || '';
     return el.getAttribute('type') === 'text/x-zephan-book-gz' ? G.__zephan_gunzip_b64(t) : t;
   }
-  return (await G.__zkGet('books/' + encodeURIComponent(key), 'text')) as string;
+  return (await G.__zkGet('books/' + encodeURIComponent(key), 'text', BOOK_LIMIT)) as string;
 }
 
 async function runLoad(key: string): Promise<void> {
   try {
     const text = await bookText(key);
+    if (text.length > BOOK_LIMIT) throw new TooLargeError(TOO_LARGE);
     const b = parseBook(text);
+    // a file registers the work it was fetched for and no other
+    if (b.key !== key) throw new Error('Book ' + key + ' did not register');
+    await cleanInSlices(b.entries);
+    await cleanInSlices(b.footnotes);
     G.__zephan_register_book(b.key, b.entries, b.footnotes);
     if (!LOADED[key]) {
       // a registration held by the start-up queue is replayed shortly and releases the waiters then
