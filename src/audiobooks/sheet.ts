@@ -236,13 +236,12 @@ export function bookmarkHere(): void {
   try {
     const map = { ...G.getBookmarks() } as Record<string, Bookmark[]>;
     map[key] = [...(Array.isArray(map[key]) ? map[key] : []), rec];
-    G.saveBookmarks(map);
-    // the store may refuse the write: say "Bookmarked" only for a bookmark that was kept
-    const kept = store.json<Record<string, Bookmark[]>>('kestrin_bookmarks', {})[key];
-    if (!Array.isArray(kept) || !kept.some((b) => b && b.id === rec.id)) throw new Error('the bookmark was not stored');
+    // the store may refuse the write (it then keeps it for the session and warns once):
+    // "Bookmarked" only for a bookmark that was stored
+    const kept = G.saveBookmarks(map);
     G.updateBookmarkIcon();
     G.renderBookmarksRow();
-    G.showToast('Bookmarked at ' + (label || timeText(a.currentTime)));
+    if (kept) G.showToast('Bookmarked at ' + (label || timeText(a.currentTime)));
   } catch (err) {
     console.warn('[zk-audio] bookmark', err);
   }

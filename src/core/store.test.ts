@@ -39,17 +39,35 @@ describe('the store', () => {
     expect(store.json('absent', 7)).toBe(7);
   });
 
-  it('reports a refused write as false and tells the user once that changes may not be kept', async () => {
+  it('reports a refused write as false and tells the user once that changes cannot be kept', async () => {
     const store = await freshStore();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const full = new DOMException('full', 'QuotaExceededError');
     refuseWrites(full);
     expect(store.set('a', '1')).toBe(false);
     expect(store.setJson('b', [1])).toBe(false);
-    expect(messages()).toEqual(['Changes may not be kept on this device.']);
+    expect(messages()).toEqual([expect.stringMatching(/^Changes cannot be kept on this device.*export your notes/)]);
     expect(document.querySelector('.toast')!.classList.contains('err')).toBe(true);
     expect(warn).toHaveBeenCalledWith('[zk] store write refused', 'a', full);
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a refused value for the session: read back, listed, and dropped by a stored write or a removal', async () => {
+    const store = await freshStore();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('old', 'stored');
+    refuseWrites(new DOMException('full', 'QuotaExceededError'));
+    expect(store.setJson('old', { v: 2 })).toBe(false);
+    expect(store.set('new', 'n')).toBe(false);
+    expect(store.json('old', null)).toEqual({ v: 2 });
+    expect(store.keys().sort()).toEqual(['new', 'old']);
+    expect(localStorage.getItem('old')).toBe('stored');
+    vi.restoreAllMocks();
+    expect(store.set('old', 'again')).toBe(true);
+    expect(store.get('old')).toBe('again');
+    expect(store.remove('new')).toBe(true);
+    expect(store.get('new')).toBeNull();
+    expect(store.keys().sort()).toEqual(['old']);
   });
 
   it('runs the write hooks after a write only, and a failing hook breaks nothing', async () => {

@@ -1,21 +1,32 @@
 // The one accessor of the key-value store. Every call catches its own errors: a store that is
-// missing, full or refused reads as empty and a failed write reports false. The first refused
-// write tells the user, once, that changes may not be kept on this device.
+// missing, full or refused reads as empty and a failed write reports false. A refused write is
+// kept in memory for the session (read back and exported like a stored one), and the first one
+// tells the user, once, that changes cannot be kept on this device.
 import { floatingToast } from './toast.ts';
 import { onParsed } from './retry.ts';
 
 type WriteHook = (key: string, value: string) => void;
 const writeHooks: WriteHook[] = [];
 
-export const REFUSED_MESSAGE = 'Changes may not be kept on this device.';
+export const REFUSED_MESSAGE =
+  'Changes cannot be kept on this device: its storage is full or turned off. They last until this page closes. Make room by clearing this site’s data in the browser settings, or export your notes from the Notes panel.';
 let told = false;
 
-function refused(key: string, e: unknown): void {
+// values the store refused, kept for this session
+const held = new Map<string, string>();
+
+function refused(key: string, value: string, e: unknown): void {
+  held.set(key, value);
   console.warn('[zk] store write refused', key, e);
   if (told) return;
   told = true;
   // the head writes the theme before the body exists: the message waits for the page
-  onParsed(() => floatingToast(REFUSED_MESSAGE, true));
+  onParsed(() => floatingToast(REFUSED_MESSAGE, true, 9000));
+}
+
+/** Whether a refused write has been told (the one warning of the session). */
+export function refusedTold(): boolean {
+  return told;
 }
 
 let missingSaid = false;
@@ -44,6 +55,7 @@ function runHooks(key: string, value: string): void {
 
 export const store = {
   get(key: string): string | null {
+    if (held.has(key)) return held.get(key)!;
     try {
       return ls()?.getItem(key) ?? null;
     } catch (e) {
@@ -55,19 +67,21 @@ export const store = {
   set(key: string, value: string): boolean {
     const s = ls();
     if (!s) {
-      refused(key, 'no store');
+      refused(key, value, 'no store');
       return false;
     }
     try {
       s.setItem(key, value);
     } catch (e) {
-      refused(key, e);
+      refused(key, value, e);
       return false;
     }
+    held.delete(key);
     runHooks(key, value);
     return true;
   },
   remove(key: string): boolean {
+    held.delete(key);
     try {
       ls()?.removeItem(key);
     } catch (e) {
@@ -79,14 +93,14 @@ export const store = {
   },
   keys(): string[] {
     const s = ls();
-    if (!s) return [];
+    if (!s) return [...held.keys()];
     try {
       const out: string[] = [];
       for (let i = 0; i < s.length; i++) {
         const k = s.key(i);
-        if (k !== null) out.push(k);
+        if (k !== null && !held.has(k)) out.push(k);
       }
-      return out;
+      return out.concat([...held.keys()]);
     } catch (e) {
       console.warn('[zk] store keys', e);
       return [];

@@ -44,16 +44,17 @@ export function showToast(msg: string): void {
 }
 
 /** A floating message of its own (several can show at once), an error in dark red; gone after 2.4 s. */
-export function floatingToast(msg: string, err?: boolean): void {
+export function floatingToast(msg: string, err?: boolean, ms = 2400): void {
   const el = document.createElement('div');
   el.className = 'toast' + (err ? ' err' : '');
+  if (err) el.setAttribute('role', 'alert');
   el.textContent = msg;
   document.body.appendChild(el);
   setTimeout(() => {
     el.style.opacity = '0';
     el.style.transform = 'translate(-50%, 12px)';
     setTimeout(() => el.remove(), 320);
-  }, 2400);
+  }, ms);
 }
 
 /** The engine's message, published with the reader. */

@@ -179,7 +179,7 @@ const SEEDS: string[] = (() => {
     { sp: 'N', t: 'When on high¹ <i>Apsu</i> &amp; “Tiamat”', st: '1' },
     { ref: '1.1', t: '<em>Trans. (1880)</em>' },
     { sp: 'IMG', src: 'data:image/jpeg;base64,AAAA', t: 'A "tablet"' },
-    { n: 3, full: true, width: null },
+    { n: 3, full: true, extra: null },
   ];
   const notes = [{ n: '1', t: 'The first line.' }];
   const out: string[] = [];

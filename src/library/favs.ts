@@ -246,6 +246,13 @@ function detailButton(): void {
 export function install(): void {
   if (G.__zkLib2) return;
   publish('__zkLib2', true);
+  // another tab's favourites show here too
+  addEventListener('storage', (ev) => {
+    if (ev.key !== FAVS && ev.key !== null) return;
+    renderFavs();
+    decorateGrid();
+    refreshDetail();
+  });
   wrap('openDetail', '__zkLib2Detail', (prev) =>
     function (this: unknown, w: BookMeta) {
       const out = prev.call(this, w);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HighlightRange } from '../core/globals.ts';
+import { mergeNoteText } from './annotations-core.ts';
 
 type Core = typeof import('./annotations-core.ts');
 type Store = typeof import('../core/store.ts')['store'];
@@ -287,5 +288,19 @@ describe('all works', () => {
       b: {},
       c: { 0: { note: 'never stored' } },
     });
+  });
+});
+
+describe('a note saved after another tab changed it', () => {
+  it.each([
+    ['nobody else changed it', 'old', 'old', 'mine', 'mine'],
+    ['the other tab wrote the same words', 'old', 'same', 'same', 'same'],
+    ['this editor changed nothing', 'old', 'theirs', 'old', 'theirs'],
+    ['both wrote different words', 'old', 'theirs', 'mine', 'theirs\n\nmine'],
+    ['both began on an empty note', '', 'theirs', 'mine', 'theirs\n\nmine'],
+    ['the other tab deleted it', 'old', '', 'mine', 'mine'],
+    ['this editor emptied it while the other tab wrote', 'old', 'theirs', '', 'theirs'],
+  ])('%s', (_name, base, theirs, mine, out) => {
+    expect(mergeNoteText(base, theirs, mine)).toBe(out);
   });
 });

@@ -202,6 +202,19 @@ export function saveNote(work: string, idx: number, note: string, b: Pick<BlockI
   return patchAnnotation(work, idx, fields);
 }
 
+/**
+ * The note to store when an editor opened on `base` saves `mine` while the stored note is now
+ * `theirs` (another tab saved meanwhile): nobody's words are lost, so two different texts are
+ * both kept, the other tab's first.
+ */
+export function mergeNoteText(base: string, theirs: string, mine: string): string {
+  const [b, t, m] = [base.trim(), theirs.trim(), mine.trim()];
+  if (t === b || t === m || !t) return m;
+  if (m === b) return t;
+  if (!m) return t;
+  return t + '\n\n' + m;
+}
+
 export function deleteNote(work: string, idx: number): boolean {
   return patchAnnotation(work, idx, { note: null, nq: null });
 }

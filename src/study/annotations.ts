@@ -6,8 +6,11 @@ import { G, publish } from '../core/globals.ts';
 import { $ } from '../core/dom.ts';
 import { studyToast } from '../core/toast.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { isLayerOpen } from '../core/layers.ts';
 import { citationFor, copyWithCitation } from './citation.ts';
-import { SURFACES, closeStudyLayers, highlightSelection, openNoteEditor, rebuildSelectionToolbar, showPassagePopover, showRangePopover } from './surfaces.ts';
+import { ANN_PREFIX, annKey } from './annotations-core.ts';
+import { openKey } from './counted.ts';
+import { SURFACES, closeStudyLayers, highlightSelection, noteChangedElsewhere, openNoteEditor, rebuildSelectionToolbar, restoreDraft, showPassagePopover, showRangePopover } from './surfaces.ts';
 import { renderAnnotations, scheduleRender } from './drawing.ts';
 import { jumpToAnnotation, mountNotesButton, renderNotesList, zkOpenNotes } from './notes-panel.ts';
 
@@ -40,6 +43,12 @@ export function install(): void {
   // the marks are drawn when a work is built and when its passages are laid out again
   onReader('built', scheduleRender);
   onReader('blocks', scheduleRender);
+  // a note begun before a reload opens again where it was
+  const again = (w: { key?: string } | null) => {
+    if (w?.key) restoreDraft(w.key);
+  };
+  onReader('built', again);
+  onReader('blocks', again);
 
   // the toolbar follows the selection once it has settled
   document.addEventListener('selectionchange', () => {
@@ -50,4 +59,15 @@ export function install(): void {
     if (outsideLayers(ev.target as Element | null) && SURFACES.some((id) => $(id))) closeStudyLayers();
   });
   mountNotesButton();
+  // another tab's highlights and notes show here too; an open note editor learns of the change
+  addEventListener('storage', (ev) => {
+    const k = ev.key;
+    if (k !== null && !k.startsWith(ANN_PREFIX)) return;
+    const open = openKey();
+    if (open && (k === null || k === annKey(open))) {
+      renderAnnotations();
+      noteChangedElsewhere(open);
+    }
+    if (isLayerOpen('zk-panel')) renderNotesList();
+  });
 }

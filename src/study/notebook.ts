@@ -74,12 +74,17 @@ function step(name: string, fn: () => void): void {
 /** Every change ends here: store, then redraw whatever shows bookmarks. False: not stored. */
 export function saveAndRefresh(map: Record<string, Bookmark[]>): boolean {
   const ok = G.saveBookmarks(map);
+  redrawBookmarks();
+  return ok;
+}
+
+/** Whatever shows bookmarks, drawn again from the store (after a change here or in another tab). */
+export function redrawBookmarks(): void {
   step('home rows', () => G.renderBookmarksRow());
   step('icon', () => G.updateBookmarkIcon());
   setTimeout(() => step('count', () => G.refreshBookmarkCount()), 60);
   requestRibbons();
   for (const fn of afterSave) step('redraw', fn);
-  return ok;
 }
 
 // ---- the notebook's toast ----
@@ -193,8 +198,8 @@ export function addParagraphBookmark(block: Element | null, quiet = false): Book
   );
   addBookmark(map, key, b);
   const ok = saveAndRefresh(map);
-  if (!ok) showNotebookToast('Could not keep the bookmark on this device');
-  else if (!quiet) showNotebookToast(b.st ? 'Bookmarked at ' + b.st : 'Bookmarked', () => removeBookmark(key, b.id, true));
+  // a refused write was told once by the store; nothing claims it was kept
+  if (ok && !quiet) showNotebookToast(b.st ? 'Bookmarked at ' + b.st : 'Bookmarked', () => removeBookmark(key, b.id, true));
   return b;
 }
 
@@ -202,8 +207,7 @@ export function removeBookmark(key: string, id: string, quiet = false): Bookmark
   const map = readMap();
   const gone = dropBookmark(map, key, id);
   const ok = saveAndRefresh(map);
-  if (gone && !ok) showNotebookToast('Could not remove the bookmark on this device');
-  else if (gone && !quiet) {
+  if (gone && ok && !quiet) {
     showNotebookToast('Bookmark removed', () => {
       const again = readMap();
       addBookmark(again, key, gone);
@@ -439,7 +443,8 @@ export function openBookmarkEditor(item: EditTarget): void {
     const found = applyEdit(map, item.key, item.id, ta.value, [...selected]);
     ov.close('code');
     if (!found) return;
-    if (!saveAndRefresh(map)) showNotebookToast('Could not keep the note on this device');
+    // a refused write is kept for the session and was told once by the store
+    saveAndRefresh(map);
   });
   btns.append(cancel, save);
   // keys typed here stay here: the reader's and the sheet's own keys do not act on them
@@ -462,6 +467,10 @@ function start(): void {
 export function install(): void {
   if (G.__zkNotebook) return;
   publish('__zkNotebook', true);
+  // another tab's bookmarks show here too
+  addEventListener('storage', (ev) => {
+    if (ev.key === 'kestrin_bookmarks' || ev.key === null) redrawBookmarks();
+  });
   // the passage popover's row and the selection toolbar carry a bookmark button
   onPassagePopover((pop, row, ctx) => popoverAction(pop, row, ctx.block));
   onSelectionToolbar((bar) => toolbarAction(bar));

@@ -5,7 +5,7 @@ import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { whenBuilt } from '../core/lifecycle.ts';
 import { esc, safeColor } from '../core/esc.ts';
-import { REFUSED_MESSAGE, store } from '../core/store.ts';
+import { store } from '../core/store.ts';
 import {
   bookmarkCount,
   countLine,
@@ -80,6 +80,22 @@ export function onReaderScroll(): void {
   );
 }
 
+/** A scroll save still waiting is written at once: the page is being hidden or left. */
+export function flushProgress(): void {
+  if (!G.scrollSaveTimer) return;
+  clearTimeout(G.scrollSaveTimer);
+  publish('scrollSaveTimer', null);
+  const c = content();
+  const now = G.currentDialogue;
+  if (!c || !now || !now.key) return;
+  G.recordProgress(now.key, c.scrollTop);
+  try {
+    G.zkUpdateUrl(true);
+  } catch (e) {
+    console.warn('[zk] progress address', e);
+  }
+}
+
 /** The reading spot: the last reference marker whose top is at most 60 px below the visible top. */
 export function spotAt(box: HTMLElement): { spot: Spot; marker: Element | null } {
   const p = box.scrollTop;
@@ -124,9 +140,9 @@ export function toggleBookmark(): void {
   const saved = G.saveBookmarks(map);
   G.updateBookmarkIcon();
   G.renderBookmarksRow();
-  // never "bookmarked" when the store refused it
-  if (!saved) G.showToast(REFUSED_MESSAGE);
-  else if ('removed' in res) G.showToast('Bookmark removed');
+  // never "bookmarked" when the store refused it (the store has warned, once)
+  if (!saved) return;
+  if ('removed' in res) G.showToast('Bookmark removed');
   else G.showToast(spot.st ? 'Bookmarked at ' + spot.st : 'Position bookmarked');
 }
 
@@ -231,4 +247,9 @@ export function install(): void {
   publish('openBookmark', openBookmark);
   publish('renderBookmarksRow', renderBookmarksRow);
   publish('deleteBookmark', deleteBookmark);
+  // a reload or close within the save's delay keeps the last scroll too
+  addEventListener('pagehide', flushProgress);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushProgress();
+  });
 }

@@ -8,8 +8,8 @@ import { G } from '../core/globals.ts';
 import { $, el } from '../core/dom.ts';
 import { closeLayer, isLayerOpen, overlay, type CloseSource, type Overlay } from '../core/layers.ts';
 import { studyToast } from '../core/toast.ts';
-import { REFUSED_MESSAGE } from '../core/store.ts';
-import { clearBlockColor, deleteNote, highlightSpan, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
+import { clearBlockColor, deleteNote, highlightSpan, mergeNoteText, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
+import { store } from '../core/store.ts';
 import { COLOURS, clampSpan, squash, type HighlightRange } from './ranges.ts';
 import { BLOCK_SEL, blockIndex, blockInfo, blockReference, blockText, blocks, countedText, offsetOfPoint, openKey, readerContent, touches } from './counted.ts';
 import { citationFor, citeSpeaker, copyWithCitation } from './citation.ts';
@@ -70,17 +70,19 @@ function clearSelection(): void {
 }
 
 /** A new surface in place of the old one; a key or the back action that closes it also clears the selection. */
-function surface(id: string, label: string, className: string, extra: { role?: string; box?: string; modal?: boolean } = {}): Overlay {
+function surface(id: string, label: string, className: string, extra: { role?: string; box?: string; modal?: boolean; closed?: () => void } = {}): Overlay {
   if (isLayerOpen(id)) closeLayer(id);
   $(id)?.remove();
+  const { closed, ...opts } = extra;
   return overlay(id, {
     group: 'popup',
     label,
     className,
     removeOnClose: true,
-    ...extra,
+    ...opts,
     onClose: (source: CloseSource) => {
       if (source !== 'code') clearSelection();
+      closed?.();
     },
   });
 }
@@ -201,19 +203,81 @@ export function showRangePopover(span: Element): void {
   runHooks(popoverHooks, pop, acts, { block, range: true });
 }
 
-export function openNoteEditor(block: Element, words?: string): void {
+// ---- the note editor ----
+
+/** The text of an open note editor, kept while it is open so that a reload finds it again. */
+export const DRAFT_KEY = 'zk_note_draft';
+
+export interface NoteDraft {
+  /** work key */
+  w: string;
+  /** passage index */
+  i: number;
+  /** the text typed so far */
+  t: string;
+  /** the stored note when the editor opened */
+  b: string;
+  /** the selected words the note is about */
+  q?: string;
+}
+
+export function readDraft(): NoteDraft | null {
+  const d = store.json<Partial<NoteDraft> | null>(DRAFT_KEY, null);
+  if (!d || typeof d !== 'object' || typeof d.w !== 'string' || !Number.isInteger(d.i) || typeof d.t !== 'string' || typeof d.b !== 'string') return null;
+  return { w: d.w, i: d.i as number, t: d.t, b: d.b, q: typeof d.q === 'string' ? d.q : undefined };
+}
+
+let editing: { key: string; idx: number; base: string; note: HTMLElement } | null = null;
+
+/** Another tab changed the notes of the work in the editor: say so, and the save keeps both texts. */
+export function noteChangedElsewhere(work: string): void {
+  if (!editing || editing.key !== work) return;
+  const now = readAnnotations(work)[String(editing.idx)]?.note || '';
+  if (now === editing.base) return;
+  editing.note.hidden = false;
+  editing.note.textContent = 'This note was changed in another tab. Saving keeps both texts.';
+}
+
+export function openNoteEditor(block: Element, words?: string, draft?: NoteDraft): void {
   closeStudyLayers();
   const key = openKey();
   if (!key || !block) return;
   const idx = blockIndex(block);
   const ref = blockReference(block);
-  const layer = surface('zk-note-edit', 'Note' + (ref ? ' · ' + ref : ''), 'zk-modal-bg', { box: '.zk-modal', modal: true });
+  const stored = readAnnotations(key)[String(idx)]?.note || '';
+  // a draft from before a reload keeps the note it was begun on as its base
+  const base = draft ? draft.b : stored;
+  if (draft?.q !== undefined && words === undefined) words = draft.q;
+  let kept = false;
+  const layer = surface('zk-note-edit', 'Note' + (ref ? ' · ' + ref : ''), 'zk-modal-bg', {
+    box: '.zk-modal',
+    modal: true,
+    closed: () => {
+      editing = null;
+      // closing the editor ends the draft; a reload never closes it
+      if (!kept) store.remove(DRAFT_KEY);
+    },
+  });
   const dlg = el('div', 'zk-modal');
   dlg.appendChild(el('div', 'zk-modal-ttl', 'Note' + (ref ? '  ·  ' + ref : '')));
+  const notice = el('p', 'zk-note-notice');
+  notice.setAttribute('role', 'status');
+  notice.hidden = true;
   const ta = el('textarea', 'zk-ta');
   ta.placeholder = 'Your margin note…';
-  ta.value = readAnnotations(key)[String(idx)]?.note || '';
+  ta.value = draft ? draft.t : stored;
+  if (draft && draft.t !== stored) {
+    notice.hidden = false;
+    notice.textContent = 'Unsaved text restored.';
+  }
   dlg.appendChild(ta);
+  dlg.appendChild(notice);
+  const keepDraft = () => {
+    const d: NoteDraft = { w: key, i: idx, t: ta.value, b: base };
+    if (words !== undefined) d.q = words;
+    store.setJson(DRAFT_KEY, d);
+  };
+  ta.addEventListener('input', keepDraft);
   const row = el('div', 'zk-modal-btns');
   row.appendChild(
     button('zk-btn zk-btn-del', 'Delete', null, () => {
@@ -224,10 +288,16 @@ export function openNoteEditor(block: Element, words?: string): void {
   row.appendChild(button('zk-btn', 'Cancel', null, closeStudyLayers));
   row.appendChild(
     button('zk-btn zk-btn-main', 'Save', null, () => {
-      const saved = saveNote(key, idx, ta.value, blockInfo(block), words);
+      // another tab's note saved meanwhile is kept beside this one
+      const theirs = readAnnotations(key)[String(idx)]?.note || '';
+      const text = mergeNoteText(base, theirs, ta.value);
+      const merged = text.trim() !== ta.value.trim();
+      const saved = saveNote(key, idx, text, blockInfo(block), words);
+      // a note the store refused stays in the draft too, for the next visit
+      kept = !saved;
       redrawAndClose();
-      // never "saved" when the store refused it
-      studyToast(saved ? 'Note saved' : REFUSED_MESSAGE);
+      // never "saved" when the store refused it (the store has warned, once)
+      if (saved) studyToast(merged ? 'Note saved, with the other tab’s note kept' : 'Note saved');
     }),
   );
   dlg.appendChild(row);
@@ -236,8 +306,18 @@ export function openNoteEditor(block: Element, words?: string): void {
   ta.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape') ev.stopPropagation();
   });
+  editing = { key, idx, base, note: notice };
+  if (stored !== base) noteChangedElsewhere(key);
   // a modal layer: the focus goes to the note's text and stays in the editor
   layer.open();
+}
+
+/** A work built with a draft of one of its notes opens the editor on it again. */
+export function restoreDraft(work: string): void {
+  const d = readDraft();
+  if (!d || d.w !== work || editing || isLayerOpen('zk-note-edit')) return;
+  const block = blocks().find((b) => blockIndex(b) === d.i);
+  if (block) openNoteEditor(block, undefined, d);
 }
 
 // ---- highlighting a selection ----
