@@ -308,6 +308,19 @@ export function zkOpenFromHash(): boolean {
   return true;
 }
 
+export const NO_SUCH_WORK = 'There is no such work in the library.';
+
+/** An address naming no work: said plainly, and the address put back to what the page shows. */
+function unknownWork(cur: { key?: string } | null): void {
+  const to = cur?.key ? zkBuildHash(cur.key) : location.pathname + location.search;
+  try {
+    history.replaceState(cur?.key ? { reader: true, key: cur.key } : {}, '', to);
+  } catch (e) {
+    console.warn('[zk] address', e);
+  }
+  G.__zephan_toast(NO_SUCH_WORK, true);
+}
+
 function readerOpen(): boolean {
   return !!document.getElementById('reader-view')?.classList.contains('open');
 }
@@ -322,7 +335,7 @@ export function zkRoute(): void {
   const cur = open ? G.currentDialogue : null;
   const same = !!cur && (cur.key === r.key || cur.key === G.ZK_KEY_ALIASES?.[r.key]);
   if (!same) {
-    G.zkOpenFromHash();
+    if (!G.zkOpenFromHash()) unknownWork(open ? cur : null);
     return;
   }
   if (r.anchor) G.zkScrollToAnchorSoon(r.anchor);
