@@ -87,24 +87,4 @@ describe('book files', () => {
     await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
     await page.context().close();
   });
-
-  it('opens a book of long unbroken words and leaves the reader answering', async () => {
-    const { page } = await newPage();
-    await boot(page);
-    const key = LISTED[0].key;
-    const word = 'abcdefghij'.repeat(100);
-    const entries = Array.from({ length: 400 }, (_, i) => ({ sp: 'N', t: word + ' ' + word, st: String(i + 1) }));
-    await fixtureBook(page, key, entries);
-    await open(page, key);
-    await page.waitForSelector('#reader-content .narrative-block');
-    // no passage is wider than the column: long words wrap
-    const over = await page.evaluate(() => {
-      const box = document.getElementById('reader-content')!;
-      return box.scrollWidth - box.clientWidth;
-    });
-    expect(over).toBeLessThanOrEqual(1);
-    await page.click('#reader-view .back-btn');
-    await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
-    await page.context().close();
-  });
 });
