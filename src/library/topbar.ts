@@ -44,7 +44,7 @@ function refreshTopBar(): void {
     btn.innerHTML = DOWNLOAD_ICON;
     btn.appendChild(el('span', 'zk-getapp-l', 'Install the app'));
     slot.appendChild(btn);
-    measureTopBar();
+    if (typeof ResizeObserver !== 'function') measureTopBar();
   }
 }
 
@@ -156,9 +156,13 @@ function buildTopBar(): boolean {
   tabs.appendChild(tin);
   bar.appendChild(tabs);
 
-  measureTopBar();
+  // the observer reports the bar's height after each layout; measuring here would force a layout
+  // of the whole home while its rows are still being drawn
   if (typeof ResizeObserver === 'function') new ResizeObserver(measureTopBar).observe(bar);
-  window.addEventListener('resize', measureTopBar);
+  else {
+    measureTopBar();
+    window.addEventListener('resize', measureTopBar);
+  }
   // the Continue sheet needs only the tab row and the home's two sections, all here now
   G.buildContinueSheet();
   return true;

@@ -109,9 +109,7 @@ export function isEmptyAnnotation(a: Annotation | undefined): boolean {
 // What the user changes; the quotes, version, reference and snippet follow from the text.
 const EDITS = ['c', 'ranges', 'note', 'nq'];
 
-export function patchAnnotation(work: string, idx: number | string, fields: AnnotationFields): boolean {
-  if (!work) return false;
-  const map = readAnnotations(work);
+function applyFields(map: AnnotationMap, idx: number | string, fields: AnnotationFields): void {
   const k = String(idx);
   const prev = map[k] || {};
   const a: Annotation = { ...prev };
@@ -123,6 +121,17 @@ export function patchAnnotation(work: string, idx: number | string, fields: Anno
   if (EDITS.some((f) => JSON.stringify(a[f]) !== JSON.stringify(prev[f]))) a.mt = Date.now();
   if (isEmptyAnnotation(a)) delete map[k];
   else map[k] = a;
+}
+
+export function patchAnnotation(work: string, idx: number | string, fields: AnnotationFields): boolean {
+  return patchAnnotations(work, [[idx, fields]]);
+}
+
+/** Several passages' changes with one write of the work's map (drawing a large map writes it once). */
+export function patchAnnotations(work: string, patches: [number | string, AnnotationFields][]): boolean {
+  if (!work) return false;
+  const map = readAnnotations(work);
+  for (const [idx, fields] of patches) applyFields(map, idx, fields);
   return writeAnnotations(work, map);
 }
 
@@ -221,10 +230,15 @@ export function deleteNote(work: string, idx: number): boolean {
 
 /** Ranges of an older offset version, carried through the passage's shift tables. */
 export function migrateOffsets(work: string, idx: number, entry: Record<string, unknown> | null | undefined): boolean {
-  const a = readAnnotations(work)[String(idx)];
-  if (!a || !a.ranges || !a.ranges.length || (a.v !== undefined && a.v >= OFFSET_VERSION)) return false;
+  const fields = migrationOf(readAnnotations(work)[String(idx)], entry);
+  return fields ? patchAnnotation(work, idx, fields) : false;
+}
+
+/** The change that carries a passage's ranges to the current offset version; null when none is due. */
+export function migrationOf(a: Annotation | undefined, entry: Record<string, unknown> | null | undefined): AnnotationFields | null {
+  if (!a || !a.ranges || !a.ranges.length || (a.v !== undefined && a.v >= OFFSET_VERSION)) return null;
   const moved = migrateRanges(a.ranges, a.v, entry);
-  return patchAnnotation(work, idx, moved ? { ranges: moved, hs: null, v: OFFSET_VERSION } : { v: OFFSET_VERSION });
+  return moved ? { ranges: moved, hs: null, v: OFFSET_VERSION } : { v: OFFSET_VERSION };
 }
 
 /** Works with a non-empty cached map or a stored key, cached ones first, each once. */

@@ -4,7 +4,7 @@
 import type { Annotation } from '../core/globals.ts';
 import { G } from '../core/globals.ts';
 import { el } from '../core/dom.ts';
-import { migrateOffsets, patchAnnotation, readAnnotations } from './annotations-core.ts';
+import { migrationOf, patchAnnotations, readAnnotations, type AnnotationFields } from './annotations-core.ts';
 import { COLOURS, OFFSET_VERSION, isColour, mergeRanges, quoteRanges, rangeSignature, type HighlightRange } from './ranges.ts';
 import { BLOCK_SEL, blocks, countedText, openKey, readerContent } from './counted.ts';
 import { openNoteEditor, showPassagePopover, showRangePopover } from './surfaces.ts';
@@ -190,16 +190,22 @@ export function renderAnnotations(): void {
   if (!key || !c) return;
   hookContent(c);
   watchGroups(c);
-  let map = readAnnotations(key);
+  const map = readAnnotations(key);
+  // the map's changes (ranges carried to the current offsets, quotes stored) are written once
+  const patches: [number, AnnotationFields][] = [];
   blocks().forEach((block, r) => {
     const idx = String(r);
     if (!wanted(block, map[idx])) return;
     if (block.getAttribute('data-zk-idx') !== idx) block.setAttribute('data-zk-idx', idx);
     let a = map[idx];
     if (a?.ranges?.length && !(typeof a.v === 'number' && a.v >= OFFSET_VERSION)) {
-      migrateOffsets(key, r, entryOf(block, key));
-      map = readAnnotations(key);
-      a = map[idx];
+      const moved = migrationOf(a, entryOf(block, key));
+      if (moved) {
+        patches.push([r, moved]);
+        const next = { ...a, ...moved } as Annotation;
+        if (moved.hs === null) delete next.hs;
+        a = next;
+      }
     }
     const sig = rangeSignature(a?.ranges);
     const unchanged = sig === (block.getAttribute('data-zk-rs') || '') && (sig === '' || !!block.querySelector('.zk-rh'));
@@ -218,11 +224,12 @@ export function renderAnnotations(): void {
       if (sig) {
         block.setAttribute('data-zk-rs', sig);
         const hs = a && !a.hs ? quoteRanges(countedText(block).text, a.ranges) : null;
-        if (hs) patchAnnotation(key, r, { hs });
+        if (hs) patches.push([r, { hs }]);
       } else block.removeAttribute('data-zk-rs');
     }
     marginNote(block, a);
   });
+  if (patches.length) patchAnnotations(key, patches);
 }
 
 // Greek words are wrapped by their own feature once they come near the screen.

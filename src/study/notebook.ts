@@ -10,7 +10,6 @@ import { onReader } from '../core/lifecycle.ts';
 import { onParsed } from '../core/retry.ts';
 import { onPassagePopover, onSelectionToolbar } from './surfaces.ts';
 import { addBookmark, findBookmark, listOf, removeBookmark as dropBookmark } from './bookmarks-core.ts';
-import { findRef } from './progress.ts';
 import { applyEdit, blockBookmark, cleanLabel, cleanText, labelChoices, labelColour, paragraphBookmark, FALLBACK_COLOUR, LABEL_MAX } from './notebook-core.ts';
 
 export const READER_BLOCK = '.dialogue-block[data-entry-idx], .narrative-block[data-entry-idx], .maxim-block[data-entry-idx]';
@@ -260,6 +259,16 @@ function ribbonFor(block: HTMLElement, id: string): void {
 }
 
 /** Ribbons on exactly the passages of the open work that have a bookmark; nothing else changes. */
+/** The first element of each value of an attribute, in document order. */
+function firstBy<E extends Element>(list: Iterable<E>, attr: string): Map<string, E> {
+  const m = new Map<string, E>();
+  for (const e of list) {
+    const v = e.getAttribute(attr);
+    if (v !== null && !m.has(v)) m.set(v, e);
+  }
+  return m;
+}
+
 export function refreshRibbons(): void {
   const c = content();
   if (!c) return;
@@ -267,11 +276,19 @@ export function refreshRibbons(): void {
   const w = openWork();
   const key = workKeyOf(w);
   if (key && c.isConnected && $('reader-view')?.classList.contains('open')) {
+    // the passages are looked up once, not once per bookmark (a work may hold thousands)
+    let byEntry: Map<string, HTMLElement> | null = null;
+    let byRef: Map<string, Element> | null = null;
     for (const b of listOf(readMap()[key])) {
       if (!b || typeof b !== 'object') continue;
       let block: HTMLElement | null = null;
-      if (typeof b.ei === 'number' && Number.isInteger(b.ei)) block = c.querySelector<HTMLElement>('[data-entry-idx="' + b.ei + '"]');
-      else if (typeof b.st === 'string' && b.st) block = findRef(c, b.st)?.closest<HTMLElement>('[data-entry-idx]') || null;
+      if (typeof b.ei === 'number' && Number.isInteger(b.ei)) {
+        byEntry ||= firstBy(c.querySelectorAll<HTMLElement>('[data-entry-idx]'), 'data-entry-idx');
+        block = byEntry.get(String(b.ei)) || null;
+      } else if (typeof b.st === 'string' && b.st) {
+        byRef ||= firstBy(c.querySelectorAll('[data-st]'), 'data-st');
+        block = byRef.get(b.st)?.closest<HTMLElement>('[data-entry-idx]') || null;
+      }
       if (block && !want.has(block)) want.set(block, String(b.id));
     }
   }

@@ -129,8 +129,8 @@ async function main(): Promise<void> {
   try {
     const only = process.env.BENCH_ONLY;
     if (!only || only === 'reader') results.reader = await benchReader(srv.url);
-    // BENCH_ONLY=reader (or speed, align, search, scene) runs that group alone
-    const extras = ['./speed.ts', './align.ts', './search.ts', './scene.ts'].filter((x) => !only || x === './' + only + '.ts');
+    // BENCH_ONLY=reader (or speed, align, search, scene, stored) runs that group alone
+    const extras = ['./speed.ts', './align.ts', './search.ts', './scene.ts', './stored.ts'].filter((x) => !only || x === './' + only + '.ts');
     for (const extra of extras) {
       if (!existsSync(join(ROOT, 'tools/bench', extra))) continue;
       const mod = await import(extra);
