@@ -180,12 +180,13 @@ describe('history steps and unknown keys', () => {
     await page.context().close();
   });
 
-  it('an unknown key on the home opens nothing and keeps the address', async () => {
+  it('an unknown key on the home opens nothing, says so and corrects the address', async () => {
     const { page, errors } = await newPage();
     // the boot routed the address before it said it was done
     await open(page, '#/read/no-such-work/s3');
     expect(await readerOpen(page)).toBe(false);
-    expect(await page.evaluate(() => location.hash)).toBe('#/read/no-such-work/s3');
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await page.waitForSelector('.toast:has-text("There is no such work in the library.")');
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -312,6 +312,8 @@ export const NO_SUCH_WORK = 'There is no such work in the library.';
 
 /** An address naming no work: said plainly, and the address put back to what the page shows. */
 function unknownWork(cur: { key?: string } | null): void {
+  // a Latin version's address is sent to its base work by the slot guard
+  if (latinSlotRoute(location.hash, (k) => G.TEXTS?.[k])) return;
   const to = cur?.key ? zkBuildHash(cur.key) : location.pathname + location.search;
   try {
     history.replaceState(cur?.key ? { reader: true, key: cur.key } : {}, '', to);
