@@ -135,6 +135,19 @@ describe('two tabs', () => {
   });
 });
 
+describe('two tabs on the home', () => {
+  it("a work starred in one tab shows among the other tab's favourites", async () => {
+    const { page: a, context } = await newPage();
+    await boot(a, srv.url);
+    const b = await context.newPage();
+    await boot(b, srv.url);
+    await b.evaluate((k) => window.openDetail(window.DIALOGUES.find((d) => d.key === k)!), KEY);
+    await b.click('#book-detail.open #zk-detail-fav');
+    await a.waitForSelector(`#zk-fav-row .zk-fav-card[data-key="${KEY}"]`);
+    await context.close();
+  });
+});
+
 describe('an address naming no work', () => {
   it.each([
     ['an unknown key', '#/read/nope'],
