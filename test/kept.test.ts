@@ -136,6 +136,27 @@ describe('two tabs', () => {
 });
 
 describe('two tabs on the home', () => {
+  it("a bookmark's note written in both tabs keeps both texts", async () => {
+    const bm = { id: 'p3_1', title: 'A work', color: '#8a6a3a', st: '3', ei: 3, text: 'The third passage', snippet: 'The third passage', scrollTop: 0, ts: 1 };
+    const { page: a, context } = await newPage({ storage: { kestrin_bookmarks: JSON.stringify({ [KEY]: [bm] }) } });
+    await boot(a, srv.url);
+    const b = await context.newPage();
+    await boot(b, srv.url);
+    const edit = async (p: Page, text: string) => {
+      await p.waitForSelector('#zk-nb-tab', { state: 'attached' });
+      await p.evaluate(() => window.zkOpenSaved('bm'));
+      await p.click('#zk-nb [data-id="p3_1"] .zk-nb-edit');
+      await p.fill('#zk-nb-edit textarea', text);
+    };
+    await edit(a, 'Kept from tab A');
+    await edit(b, 'Kept from tab B');
+    await b.click('#zk-nb-edit button:has-text("Save")');
+    await a.waitForFunction((k) => JSON.parse(localStorage.getItem('kestrin_bookmarks')!)[k][0].note === 'Kept from tab B', KEY);
+    await a.click('#zk-nb-edit button:has-text("Save")');
+    expect((await stored(a, 'kestrin_bookmarks'))[KEY][0].note).toBe('Kept from tab B\n\nKept from tab A');
+    await context.close();
+  });
+
   it("a work starred in one tab shows among the other tab's favourites", async () => {
     const { page: a, context } = await newPage();
     await boot(a, srv.url);

@@ -24,10 +24,6 @@ function refused(key: string, value: string, e: unknown): void {
   onParsed(() => floatingToast(REFUSED_MESSAGE, true, 9000));
 }
 
-/** Whether a refused write has been told (the one warning of the session). */
-export function refusedTold(): boolean {
-  return told;
-}
 
 let missingSaid = false;
 

@@ -11,6 +11,7 @@ import { onParsed } from '../core/retry.ts';
 import { onPassagePopover, onSelectionToolbar } from './surfaces.ts';
 import { addBookmark, findBookmark, listOf, removeBookmark as dropBookmark } from './bookmarks-core.ts';
 import { applyEdit, blockBookmark, cleanLabel, cleanText, labelChoices, labelColour, paragraphBookmark, FALLBACK_COLOUR, LABEL_MAX } from './notebook-core.ts';
+import { mergeNoteText } from './annotations-core.ts';
 
 export const READER_BLOCK = '.dialogue-block[data-entry-idx], .narrative-block[data-entry-idx], .maxim-block[data-entry-idx]';
 // what a passage shows beside its text: left out of the text a bookmark keeps
@@ -457,7 +458,10 @@ export function openBookmarkEditor(item: EditTarget): void {
   save.type = 'button';
   save.addEventListener('click', () => {
     const map = readMap();
-    const found = applyEdit(map, item.key, item.id, ta.value, [...selected]);
+    // a note another tab saved on this bookmark meanwhile is kept beside this one
+    const now = findBookmark(map, item.key, item.id);
+    const theirs = now ? String(now.list[now.index].note || '') : '';
+    const found = applyEdit(map, item.key, item.id, mergeNoteText(String(bm.note || ''), theirs, ta.value), [...selected]);
     ov.close('code');
     if (!found) return;
     // a refused write is kept for the session and was told once by the store
