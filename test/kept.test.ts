@@ -48,7 +48,7 @@ describe('writes that fail', () => {
     await page.waitForFunction(() => (JSON.parse(sessionStorage.getItem('__msgs') || '[]') as string[]).length > 0);
     const said = await messages(page);
     expect(said.filter((m) => /saved|bookmarked/i.test(m))).toEqual([]);
-    const warnings = [...new Set(said)].filter((m) => m.startsWith('Changes cannot be kept on this device'));
+    const warnings = said.filter((m) => m.startsWith('Changes cannot be kept on this device'));
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/Make room .* or export your notes/);
     expect(await page.evaluate(() => localStorage.getItem('kestrin_bookmarks'))).toBeNull();
