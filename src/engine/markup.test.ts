@@ -82,6 +82,9 @@ describe('reader markup', () => {
       ['12', '¹²', '0'],
       ['119', '¹¹⁹', '0'],
     ]);
+    // a mark inside a tag's attribute is left alone, the tag kept whole
+    el.innerHTML = linkifyFootnotes('<img alt="Tablet¹" src="data:image/png;base64,AA">after²') as string;
+    expect([el.querySelector('img')?.getAttribute('alt'), [...el.querySelectorAll('sup.fn-ref')].map((s) => s.getAttribute('data-fn'))]).toEqual(['Tablet¹', ['2']]);
     expect(linkifyFootnotes('')).toBe('');
     expect(linkifyFootnotes(null)).toBe(null);
   });

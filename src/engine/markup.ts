@@ -3,7 +3,8 @@ import type { BookText, TextEntry } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 
 const SUP: Record<string, string> = { '⁰': '0', '¹': '1', '²': '2', '³': '3', '⁴': '4', '⁵': '5', '⁶': '6', '⁷': '7', '⁸': '8', '⁹': '9' };
-const SUP_RUN = /[⁰¹²³⁴-⁹]+/g;
+// a tag stands as it is: a mark inside an attribute (an image's alt) is no footnote mark
+const SUP_RUN = /<[^>]*>|[⁰¹²³⁴-⁹]+/g;
 
 export function supToDigits(run: string): string {
   let s = '';
@@ -13,7 +14,7 @@ export function supToDigits(run: string): string {
 
 export function linkifyFootnotes(html: unknown): unknown {
   if (!html || typeof html !== 'string') return html;
-  return html.replace(SUP_RUN, (run) => '<sup class="fn-ref" data-fn="' + supToDigits(run) + '" role="button" tabindex="0">' + run + '</sup>');
+  return html.replace(SUP_RUN, (run) => (run[0] === '<' ? run : '<sup class="fn-ref" data-fn="' + supToDigits(run) + '" role="button" tabindex="0">' + run + '</sup>'));
 }
 
 /** A translator line that names an edition of the original ("Greek text …") reads "The original Greek …". */
