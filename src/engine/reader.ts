@@ -6,6 +6,7 @@ import { PX_PER_WEIGHT, buildReaderMarkup, linkifyFootnotes } from './markup.ts'
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
+import { inEdition } from './catalog.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
 export const OWL_URI =
@@ -271,6 +272,7 @@ export function install(): void {
   publish('closeReader', closeReader);
   publish('readDetail', () => {
     const b = G._detailBook;
+    if (b?.key && !inEdition(b.key)) return;
     G.closeDetail();
     if (b) G.openReader(b);
   });

@@ -4,6 +4,7 @@ import type { BookMeta, BookText, TextEntry } from '../core/globals.ts';
 import { viewBottom } from './helpers.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
+import { inEdition } from './catalog.ts';
 import { $ } from '../core/dom.ts';
 
 type Texts = Record<string, BookText> | null | undefined;
@@ -61,7 +62,8 @@ export function transGroups(texts: Texts, pair: Pair | null | undefined): Record
   if (!pair) return out;
   for (const s of ZK_SLOTS) {
     const k = own(pair, s) ? pair[s] : undefined;
-    if (!k || !rec(texts, k)) continue;
+    // a version whose file this edition lacks is not offered
+    if (!k || !rec(texts, k) || !inEdition(k)) continue;
     (out[langOf(texts, k)] ||= []).push(k);
   }
   return out;

@@ -4,6 +4,7 @@
 import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { whenBuilt } from '../core/lifecycle.ts';
+import { spacedText } from '../core/dom.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { REFUSED_MESSAGE, store } from '../core/store.ts';
 import {
@@ -94,8 +95,10 @@ export function spotAt(box: HTMLElement): { spot: Spot; marker: Element | null }
 function snippetAt(box: HTMLElement, marker: Element | null, st: string | null): string {
   try {
     const squash = (s: string | null | undefined) => (s || '').replace(/\s+/g, ' ').trim();
-    let text = squash(marker ? marker.textContent : box.textContent);
-    if (marker && text.length < 25 && marker.parentElement) text = squash(marker.parentElement.textContent);
+    // at the top of a work (no reference yet) the snippet is the first passage's, not the title page's
+    const first = marker ? null : box.querySelector('.narrative-block:not(.zk-void), .dialogue-block, .maxim-block');
+    let text = squash(spacedText(marker || first || box));
+    if (marker && text.length < 25 && marker.parentElement) text = squash(spacedText(marker.parentElement));
     return makeSnippet(text, st);
   } catch (e) {
     console.warn('[zk] bookmark snippet', e);
