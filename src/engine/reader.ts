@@ -177,7 +177,10 @@ export function sameWork(a: BookMeta | null, b: BookMeta): boolean {
   return base(a.key) === base(b.key);
 }
 
+let openSeq = 0;
+
 export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean): void {
+  openSeq++;
   // a pending save belongs to the work that was open before
   if (G.scrollSaveTimer) {
     clearTimeout(G.scrollSaveTimer);
@@ -215,12 +218,15 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
   };
   if (!Array.isArray(text.entries) || !text.entries.length) {
     setContent('<div class="book-loading"><div class="spinner"></div><p>Loading ' + esc(text.title || rec.en) + '…</p></div>');
+    // only the latest opening builds: a work opened again while its load is pending builds once
+    // and leaves one history entry
+    const my = ++openSeq;
     G.loadBook(rec.key).then(
       () => {
-        if (G.currentDialogue === rec) run();
+        if (my === openSeq && G.currentDialogue === rec) run();
       },
       (e: unknown) => {
-        if (G.currentDialogue === rec) setContent(failBlock(text.title || rec.en, e));
+        if (my === openSeq && G.currentDialogue === rec) setContent(failBlock(text.title || rec.en, e));
       },
     );
     return;

@@ -232,7 +232,11 @@ export function zkSwitchTranslation(key: string): void {
   if (!cur) return;
   publish('__zkReplaceNext', !!$('reader-view')?.classList.contains('open'));
   const hit = (G.DIALOGUES || []).find((d) => (d.key || d.en) === key);
-  const r: BookMeta = hit || { key, en: cur.en, gr: cur.gr, color: cur.color, author: cur.author, kind: cur.kind, iamb: null };
+  // a hidden version has no entry of its own in the shelves: its catalogue record names it (the
+  // Greek title for the Greek), else its text's title; the rest is the work's
+  const listed = G.ZK_CATALOG?.byKey?.[key]?.meta;
+  const title = listed?.en || rec(G.TEXTS, key)?.title || cur.en;
+  const r: BookMeta = hit || { key, en: title, gr: cur.gr, color: cur.color, author: cur.author, kind: cur.kind, iamb: null };
   switchRec = r;
   G.openReader(r);
   // a switch that ends without a build leaves no replace flag behind for another work
