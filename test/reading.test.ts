@@ -140,10 +140,12 @@ describe('bookmarks at the top of a work', () => {
     await openWork(page, 'rubaiyat');
     await page.evaluate(() => window.toggleBookmark());
     const snippet = await page.evaluate(() => Object.values(window.getBookmarks()).flat()[0].snippet as string);
-    // the first passage of the built book file, its lines read with spaces
+    // the first passage (quatrain I) of the built book file, its lines read with spaces
     const book = parseBook(readFileSync(join(DIST, 'books/rubaiyat'), 'utf8'));
-    const first = book.entries.find((e) => e.sp !== 'HDR' && e.t)!;
+    const first = book.entries.find((e) => e.sp !== 'HDR' && e.t && e.st)!;
     const words = String(first.t).replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+    // the fifth edition's first quatrain (corpus: "WAKE! For the Sun, who scatter'd into flight")
+    expect(words).toMatch(/^WAKE! For the Sun, who scatter'd into flight The Stars/);
     expect(snippet.length).toBeGreaterThan(20);
     expect(words.startsWith(snippet.replace(/…$/, ''))).toBe(true);
     expect(snippet).not.toContain('———');

@@ -96,7 +96,8 @@ function snippetAt(box: HTMLElement, marker: Element | null, st: string | null):
   try {
     const squash = (s: string | null | undefined) => (s || '').replace(/\s+/g, ' ').trim();
     // at the top of a work (no reference yet) the snippet is the first passage's, not the title page's
-    const first = marker ? null : box.querySelector('.narrative-block:not(.zk-void), .dialogue-block, .maxim-block');
+    // (the first passage with a reference, past a front matter of subtitles; else the first passage)
+    const first = marker ? null : box.querySelector('[data-st]')?.closest('[data-entry-idx]') || box.querySelector('.narrative-block:not(.zk-void), .dialogue-block, .maxim-block');
     let text = squash(spacedText(marker || first || box));
     if (marker && text.length < 25 && marker.parentElement) text = squash(spacedText(marker.parentElement));
     return makeSnippet(text, st);
