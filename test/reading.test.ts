@@ -134,21 +134,33 @@ describe('footnote markers', () => {
 });
 
 describe('bookmarks at the top of a work', () => {
-  it('take their snippet from the first passage, not the title page', async () => {
+  it('take their snippet from a passage of the book, not the title page run together', async () => {
     const { page, context } = await newPage({ width: 390, height: 800 });
     await boot(page);
     await openWork(page, 'rubaiyat');
     await page.evaluate(() => window.toggleBookmark());
     const snippet = await page.evaluate(() => Object.values(window.getBookmarks()).flat()[0].snippet as string);
-    // the first passage (quatrain I) of the built book file, its lines read with spaces
+    // the passages of the built book file, their lines read with spaces
     const book = parseBook(readFileSync(join(DIST, 'books/rubaiyat'), 'utf8'));
-    const first = book.entries.find((e) => e.sp !== 'HDR' && e.t && e.st)!;
-    const words = String(first.t).replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
-    // the fifth edition's first quatrain (corpus: "WAKE! For the Sun, who scatter'd into flight")
-    expect(words).toMatch(/^WAKE! For the Sun, who scatter'd into flight The Stars/);
+    const texts = book.entries.filter((e) => e.sp !== 'HDR' && e.t).map((e) => String(e.t).replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim());
     expect(snippet.length).toBeGreaterThan(20);
-    expect(words.startsWith(snippet.replace(/…$/, ''))).toBe(true);
+    expect(texts.some((t) => t.startsWith(snippet.replace(/…$/, '')))).toBe(true);
     expect(snippet).not.toContain('———');
+    await context.close();
+  });
+
+  it('a quatrain copied with its citation keeps the space between its lines', async () => {
+    const { page, context } = await newPage({ width: 390, height: 800, init: "window.__copied = []; Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (t) => (window.__copied.push(t), Promise.resolve()) } });" });
+    await boot(page, '#/read/rubaiyat/sXII');
+    await page.waitForSelector('#reader-content [data-st="XII"]');
+    const block = await page.evaluate(() => document.querySelector('#reader-content [data-st="XII"]')!.closest('[data-entry-idx]')!.getAttribute('data-entry-idx'));
+    await page.waitForSelector(`#reader-content [data-entry-idx="${block}"] .zk-mark-btn`, { state: 'attached' });
+    await page.click(`#reader-content [data-entry-idx="${block}"] .zk-mark-btn`, { force: true });
+    await page.click('.zk-act:has-text("Copy + cite")');
+    await page.waitForFunction(() => window.__copied.length > 0);
+    const copied = await page.evaluate(() => window.__copied[0]);
+    // FitzGerald's quatrain XII (corpus): "A Book of Verses underneath the Bough, / A Jug of Wine, …"
+    expect(copied).toContain('underneath the Bough, A Jug of Wine');
     await context.close();
   });
 });

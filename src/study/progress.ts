@@ -98,7 +98,8 @@ function snippetAt(box: HTMLElement, marker: Element | null, st: string | null):
     // at the top of a work (no reference yet) the snippet is the first passage's, not the title page's
     // (the first passage with a reference, past a front matter of subtitles; else the first passage)
     const first = marker ? null : box.querySelector('[data-st]')?.closest('[data-entry-idx]') || box.querySelector('.narrative-block:not(.zk-void), .dialogue-block, .maxim-block');
-    let text = squash(spacedText(marker || first || box));
+    // the first passage's own words, without its reference number
+    let text = squash(marker ? spacedText(marker) : spacedText(first || box, (e) => e.hasAttribute('data-st')));
     if (marker && text.length < 25 && marker.parentElement) text = squash(spacedText(marker.parentElement));
     return makeSnippet(text, st);
   } catch (e) {
