@@ -138,7 +138,8 @@ describe('bookmarks at the top of a work', () => {
     const { page, context } = await newPage({ width: 390, height: 800 });
     await boot(page);
     await openWork(page, 'rubaiyat');
-    await page.evaluate(() => window.toggleBookmark());
+    // the position bookmark (what the bookmark button falls back to where no passage is on screen)
+    await page.evaluate(() => window.__zkOrigToggleBm!());
     const snippet = await page.evaluate(() => Object.values(window.getBookmarks()).flat()[0].snippet as string);
     // the passages of the built book file, their lines read with spaces
     const book = parseBook(readFileSync(join(DIST, 'books/rubaiyat'), 'utf8'));
