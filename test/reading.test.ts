@@ -116,15 +116,17 @@ describe('footnote markers', () => {
       const before = getComputedStyle(m, '::before');
       const r = m.getBoundingClientRect();
       const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2 - parseFloat(before.fontSize) * 0.42;
+      const cy = r.top + r.height / 2;
       const hit = (x: number, y: number) => !!document.elementFromPoint(x, y)?.closest('.fn-ref');
       return {
+        shown: r.width > 0 && r.height > 0,
         fn: m.dataset.fn,
         content: before.content,
         face: before.fontFamily.split(',')[0].replace(/['"]/g, '').trim(),
         target: [hit(cx - 11, cy), hit(cx + 11, cy), hit(cx, cy - 11), hit(cx, cy + 11)],
       };
     });
+    expect(probe.shown).toBe(true);
     expect(probe.content).toBe('"' + probe.fn + '"');
     expect(probe.face).toBe('EB Garamond');
     expect(probe.target).toEqual([true, true, true, true]);

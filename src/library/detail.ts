@@ -56,7 +56,7 @@ export function openDetail(work: BookMeta): void {
     const absent = !!work.key && !inEdition(work.key);
     read.disabled = absent;
     read.classList.toggle('zk-absent', absent);
-    read.textContent = absent ? NOT_IN_EDITION + ' — its text is not in this package' : READ_LABEL;
+    read.textContent = absent ? NOT_IN_EDITION : READ_LABEL;
   }
   const modal = sheet();
   if (!modal) return;
