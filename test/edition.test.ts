@@ -42,6 +42,15 @@ describe('works not in this edition', () => {
     });
     await boot(page);
     const work = ABSENT[0].meta;
+    // the home's chip of an author none of whose works is here says so
+    const all = MANIFEST.filter((b) => b.meta.author === work.author && !b.meta.hidden);
+    if (all.every((b) => ABSENT.includes(b))) {
+      const chip = page.locator(`.zk-author-chip[data-author-group="${work.author}"]`);
+      expect(await chip.locator('.zk-chip-count').textContent()).toBe('Not in this edition');
+      expect(await chip.locator('.zk-chip-count').isVisible()).toBe(true);
+    }
+    const presentAuthor = MANIFEST.find((b) => !b.meta.hidden && !ABSENT.includes(b))!.meta.author;
+    expect(await page.locator(`.zk-author-chip.zk-absent[data-author-group="${presentAuthor}"]`).count()).toBe(0);
     await page.evaluate((a) => window.setFilter(a), work.author!);
     // the author's list of works
     const card = page.locator(`#grid [data-key="${work.key}"]`);

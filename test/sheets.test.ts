@@ -237,7 +237,8 @@ describe('More sheet', () => {
           ['Download', 'zk-pdf-btn'],
           ['Scenes', 'zk-scn-btn'],
         ]
-          .filter(([, id]) => document.getElementById(id))
+          // a tool marked hidden offers nothing (the download button with nothing to download)
+          .filter(([, id]) => document.getElementById(id) && !document.getElementById(id)!.hidden)
           .map(([l]) => l)
           .concat(['Smaller', 'Larger']),
       );

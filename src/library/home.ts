@@ -249,6 +249,13 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
     n.appendChild(document.createTextNode(String(k)));
     count.appendChild(n);
   }
+  // an author none of whose works this edition carries says so on the chip
+  const absent = ws.length > 0 && ws.every((w) => !!w.key && !inEdition(w.key));
+  if (absent) {
+    chip.classList.add('zk-absent');
+    count.textContent = NOT_IN_EDITION;
+    label += ', ' + NOT_IN_EDITION.toLowerCase();
+  }
   chip.setAttribute('aria-label', label);
   chip.appendChild(count);
   chip.addEventListener('click', (ev) => {
