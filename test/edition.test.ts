@@ -46,8 +46,8 @@ describe('works not in this edition', () => {
     const all = MANIFEST.filter((b) => b.meta.author === work.author && !b.meta.hidden);
     if (all.every((b) => ABSENT.includes(b))) {
       const chip = page.locator(`.zk-author-chip[data-author-group="${work.author}"]`);
-      expect(await chip.locator('.zk-chip-count').textContent()).toBe('Not in this edition');
-      expect(await chip.locator('.zk-chip-count').isVisible()).toBe(true);
+      expect(await chip.locator('.zk-chip-absent').textContent()).toBe('Not in this edition');
+      expect(await chip.locator('.zk-chip-absent').isVisible()).toBe(true);
     }
     const presentAuthor = MANIFEST.find((b) => !b.meta.hidden && !ABSENT.includes(b))!.meta.author;
     expect(await page.locator(`.zk-author-chip.zk-absent[data-author-group="${presentAuthor}"]`).count()).toBe(0);
@@ -79,6 +79,24 @@ describe('works not in this edition', () => {
     expect(await read.isDisabled()).toBe(false);
     expect(await read.textContent()).toContain('Read the book');
     expect(asked.filter((u) => u.includes(work.key))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opened by its address (a link or a stored place), the reader says so and asks for no file', async () => {
+    const { page, context, errors } = await newPage({ width: 360, height: 800 });
+    const work = ABSENT[0].meta;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/books/' + work.key)) asked.push(r.url());
+    });
+    await boot(page);
+    await page.evaluate((k) => (location.hash = '#/read/' + k), work.key);
+    await page.waitForSelector('#reader-view.open #reader-content .coming-soon');
+    expect(await page.textContent('#reader-content .coming-soon h2')).toBe(work.en);
+    expect(await page.textContent('#reader-content .coming-soon p')).toBe('Not in this edition');
+    expect(await page.locator('#reader-content .book-retry').count()).toBe(0);
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

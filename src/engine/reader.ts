@@ -208,6 +208,11 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
     }
     return;
   }
+  // a link or stored place naming a work whose file this edition lacks: say so, load nothing
+  if (rec.key && !inEdition(rec.key) && (!Array.isArray(text.entries) || !text.entries.length)) {
+    setContent('<div class="coming-soon"><div class="coming-soon-icon">📜</div><h2>' + esc(text.title || rec.en) + '</h2><p>Not in this edition</p></div>');
+    return;
+  }
   const run = () => {
     try {
       build(rec, text, scrollTop, !!fromRoute);

@@ -253,7 +253,7 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
   const absent = ws.length > 0 && ws.every((w) => !!w.key && !inEdition(w.key));
   if (absent) {
     chip.classList.add('zk-absent');
-    count.textContent = NOT_IN_EDITION;
+    text.appendChild(el('div', 'zk-chip-absent', NOT_IN_EDITION));
     label += ', ' + NOT_IN_EDITION.toLowerCase();
   }
   chip.setAttribute('aria-label', label);

@@ -16,6 +16,9 @@ try {
       const { page, context } = await newPage({ width: w, height: h, storage: { zephan_theme: theme } });
       await page.goto(srv.url);
       await page.waitForFunction(() => window.__zkBooted === true);
+      await page.evaluate(() => document.querySelector('.zk-author-chip.zk-absent')!.scrollIntoView({ block: 'center' }));
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.zk-author-chip.zk-absent')!).opacity === '1');
+      await page.screenshot({ path: join(out, `absent-chip-${tag}.png`) });
       await page.evaluate(() => window.setFilter('The Book of Sindibad'));
       await page.waitForSelector('#grid .zk-absent');
       await page.screenshot({ path: join(out, `absent-list-${tag}.png`) });
