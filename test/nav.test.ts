@@ -159,7 +159,8 @@ describe('the top colour', () => {
     await boot(page);
     await page.waitForFunction(() => window.__posted.length >= 1);
     const last = () => page.evaluate(() => window.__posted[window.__posted.length - 1].top as string);
-    const bg = (sel: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).backgroundColor, sel);
+    // the shell is sent an opaque rgb() without blanks
+    const bg = (sel: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).backgroundColor.replace(/\s+/g, ''), sel);
     const homeColour = await last();
     expect(homeColour).toBe(await bg('#zk-tb2'));
     await openWork(page);

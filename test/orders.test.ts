@@ -12,7 +12,10 @@ const srv = useServer();
 
 async function ordersPage(): Promise<Page> {
   const { page } = await newPage({ width: 390 });
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/(<script type="application\/json" id="zephan-manifest">)[\s\S]*?(<\/script>)/, (_m, a, b) => a + ordersManifest() + b);
+  // the fixture manifest's works are the package's book files
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+    .replace(/(<script type="application\/json" id="zephan-manifest">)[\s\S]*?(<\/script>)/, (_m, a, b) => a + ordersManifest() + b)
+    .replace(/(<script type="application\/json" id="zk-books">)[\s\S]*?(<\/script>)/, (_m, a, b) => a + JSON.stringify(ORDER_WORKS.map((w) => w.key)) + b);
   await page.route(srv.url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
   for (const w of ORDER_WORKS) await fixtureBook(page, w.key, sampleEntries(4));
   await page.goto(srv.url);

@@ -25,5 +25,7 @@ declare global {
     __shared?: [string, string, number];
     /** the study files' test counts writes per key */
     __writes: Record<string, number>;
+    /** the reading test counts the reader's builds */
+    __builds: number;
   }
 }

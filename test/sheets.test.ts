@@ -237,7 +237,8 @@ describe('More sheet', () => {
           ['Download', 'zk-pdf-btn'],
           ['Scenes', 'zk-scn-btn'],
         ]
-          .filter(([, id]) => document.getElementById(id))
+          // a tool marked hidden offers nothing (the download button with nothing to download)
+          .filter(([, id]) => document.getElementById(id) && !document.getElementById(id)!.hidden)
           .map(([l]) => l)
           .concat(['Smaller', 'Larger']),
       );
@@ -320,7 +321,8 @@ describe('share and downloads', () => {
     }));
 
   it('the download menu offers PDF and EPUB only for works with a PDF path', () =>
-    withPage({}, async (page, errors) => {
+    // the download addresses set, as an edition with its files in download storage has them
+    withPage({ init: CLIPBOARD + "window.Zephan = { config: { archiveBase: 'https://files.example/lib/', libraryZip: 'https://files.example/lib/all.zip' } };" }, async (page, errors) => {
       // by the manifest: a listed work with a PDF path and one without
       const withPdf = LISTED.find((d) => d.pdf)!.key;
       const without = LISTED.find((d) => !d.pdf)!.key;

@@ -102,7 +102,16 @@ export function optionalData(out: string): { files: string[]; breakdowns: Record
     }
   };
   walk('data');
+  // download files the package itself carries (the download menu offers only these, or set addresses)
+  walk('library');
   return { files, breakdowns };
+}
+
+/** The book files the build wrote (no extension, beside the commentary and report files). */
+export function writtenBooks(out: string): string[] | null {
+  const dir = join(out, 'books');
+  if (!existsSync(dir)) return null;
+  return readdirSync(dir).filter((f) => !f.includes('.') && statSync(join(dir, f)).isFile()).sort();
 }
 
 /** The page's data blocks in page order. */
@@ -114,10 +123,12 @@ function dataBlocks(out: string): string {
   ];
   const extra = existsSync(join(dir, 'blocks.json')) ? (JSON.parse(readFileSync(join(dir, 'blocks.json'), 'utf8')) as [string, string][]) : [];
   const found = optionalData(out);
+  const books = writtenBooks(out);
   return [
     ...[...blocks, ...extra].filter(([, f]) => existsSync(join(dir, f))).map(([id, f]) => dataBlock(id, JSON.parse(readFileSync(join(dir, f), 'utf8')))),
     dataBlock('zk-data-files', found.files),
     dataBlock('zk-bd-keys', found.breakdowns),
+    ...(books ? [dataBlock('zk-books', books)] : []),
   ].join('\n');
 }
 

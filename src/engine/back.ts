@@ -67,16 +67,68 @@ interface Handler {
   postMessage(m: unknown): void;
 }
 
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+const clamp = (v: number, hi: number) => (Number.isFinite(v) ? Math.min(hi, Math.max(0, v)) : 0);
+
+/**
+ * A computed colour as red, green, blue (0–255) and alpha (0–1): the rgb()/rgba() forms, with commas
+ * or blanks, and the color(srgb …) form a browser gives for mixed colours; null for anything else.
+ */
+export function parseColour(text: string | null | undefined): Rgba | null {
+  const t = String(text ?? '').trim().toLowerCase();
+  if (t === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  const num = (v: string | undefined, scale: number) => (v === undefined ? NaN : v.endsWith('%') ? (parseFloat(v) / 100) * scale : parseFloat(v));
+  const alpha = (v: string | undefined) => (v === undefined ? 1 : clamp(num(v, 1), 1));
+  let m = /^rgba?\(\s*([^\s,/]+)[\s,]+([^\s,/]+)[\s,]+([^\s,/)]+)\s*(?:[,/]\s*([^\s)]+)\s*)?\)$/.exec(t);
+  if (m) {
+    const [r, g, b] = [m[1], m[2], m[3]].map((v) => clamp(num(v, 255), 255));
+    return [r, g, b].some(Number.isNaN) ? null : { r, g, b, a: alpha(m[4]) };
+  }
+  m = /^color\(\s*srgb\s+([^\s/]+)\s+([^\s/]+)\s+([^\s/)]+)\s*(?:\/\s*([^\s)]+)\s*)?\)$/.exec(t);
+  if (m) {
+    const [r, g, b] = [m[1], m[2], m[3]].map((v) => clamp(num(v, 1), 1) * 255);
+    return { r, g, b, a: alpha(m[4]) };
+  }
+  return null;
+}
+
+/** Colours from the top layer down, laid over an opaque page background: the opaque rgb() the shell expects. */
+export function opaqueOver(layers: readonly (string | null | undefined)[], background: string | null | undefined): string {
+  const base = parseColour(background);
+  let { r, g, b } = base && base.a >= 1 ? base : (parseColour(FALLBACK_TOP) as Rgba);
+  // the lowest layer first, each painting over what lies under it
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const c = parseColour(layers[i]);
+    if (!c || c.a <= 0) continue;
+    r = c.r * c.a + r * (1 - c.a);
+    g = c.g * c.a + g * (1 - c.a);
+    b = c.b * c.a + b * (1 - c.a);
+  }
+  return 'rgb(' + Math.round(r) + ',' + Math.round(g) + ',' + Math.round(b) + ')';
+}
+
 function findTopColour(): string {
   const x = Math.round(window.innerWidth / 2);
   let el = document.elementFromPoint(x, 1);
+  // the painted layers at the top of the screen, down to the first opaque one
+  const layers: string[] = [];
   while (el && el !== root()) {
     const c = getComputedStyle(el).backgroundColor;
-    if (paintedColour(c)) return c;
+    const p = parseColour(c);
+    if (p && p.a > 0) {
+      layers.push(c);
+      if (p.a >= 1) break;
+    }
     el = el.parentElement;
   }
-  const body = document.body ? getComputedStyle(document.body).backgroundColor : '';
-  return body || FALLBACK_TOP;
+  const page = [document.body, root()].map((e) => (e ? getComputedStyle(e).backgroundColor : '')).find((c) => (parseColour(c)?.a ?? 0) >= 1);
+  return opaqueOver(layers, page || FALLBACK_TOP);
 }
 
 function topColour(handler: Handler): void {

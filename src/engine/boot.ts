@@ -35,8 +35,22 @@ export function resolveDialogue(key: string): BookMeta | null {
   const hit = window.DIALOGUES.find((d) => (d.key || d.en) === k);
   if (hit) return hit;
   const t = window.TEXTS[k];
-  if (t) return { key: k, en: t.title || k, gr: t.greek || '', color: '#6a4a30', author: 'Kestrin', iamb: null, hidden: true };
-  return null;
+  if (!t) return null;
+  // a hidden version (a Greek text, a second translation) is the work's: its author and colour come
+  // from the version's own catalogue entry, else from the base work's record, never the defaults
+  const own = window.ZK_CATALOG?.byKey?.[k]?.meta;
+  const baseKey = t.transPair?.a && t.transPair.a !== k ? t.transPair.a : '';
+  const base = baseKey ? window.DIALOGUES.find((d) => d.key === baseKey) : undefined;
+  return {
+    key: k,
+    en: t.title || own?.en || k,
+    gr: t.greek || '',
+    color: own?.color || base?.color || '#6a4a30',
+    author: own?.author || base?.author || 'Kestrin',
+    kind: own?.kind || base?.kind,
+    iamb: null,
+    hidden: true,
+  };
 }
 
 export function boot(): void {

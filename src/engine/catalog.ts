@@ -121,6 +121,28 @@ export function buildCatalog(manifest: unknown, authorsBlock: unknown): Catalog 
   };
 }
 
+let written: Set<string> | null | undefined;
+
+/**
+ * Whether a work's text is in this edition: inline in the page, or among the book files the build
+ * wrote (the `zk-books` block). A page without that block makes no claim and offers every work.
+ */
+export function inEdition(key: string | null | undefined): boolean {
+  if (!key) return false;
+  if (typeof document === 'undefined') return true;
+  if (document.getElementById('book-' + key)) return true;
+  if (written === undefined) {
+    const v = readBlock<unknown>('zk-books', null);
+    written = Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === 'string')) : null;
+  }
+  return !written || written.has(key);
+}
+
+/** For tests: read the `zk-books` block again. */
+export function resetEdition(): void {
+  written = undefined;
+}
+
 export function install(): void {
   const cat = buildCatalog(readBlock('zephan-manifest', { books: [] }), readBlock('zk-authors', { sections: [] }));
   publish('ZK_CATALOG', cat);

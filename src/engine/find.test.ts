@@ -108,10 +108,13 @@ describe('find in the reader', () => {
     expect(document.getElementById('st-result-msg')!.textContent).toBe('3 of 3');
   });
 
-  it('joins across inline reference numbers and line breaks without finding them', () => {
+  it('joins across inline reference numbers without finding them, and reads a line break as a space', () => {
     expect(find('cameagain')).toBe('1 of 1');
-    expect(find('againand')).toBe('1 of 1');
     expect(find('12')).toBe('Not found');
+    // a phrase across verse lines ("bowl, / For" in the Divan)
+    expect(find('again and')).toBe('1 of 1');
+    expect(marks()).toEqual(['again', 'and']);
+    expect(find('againand')).toBe('Not found');
   });
 
   it('joins a note number to its text and never crosses passages', () => {

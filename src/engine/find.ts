@@ -2,6 +2,7 @@
 // and the bar's arrows (or Enter and Shift+Enter) step through them with wrap-around.
 import { G, publish } from '../core/globals.ts';
 import { escapeRegex } from '../core/esc.ts';
+import { textRuns } from '../core/dom.ts';
 
 /** The message for a query that cannot be searched, or null when it can. */
 export function queryProblem(q: string): string | null {
@@ -55,24 +56,19 @@ function setMsg(text: string): void {
   if (m) m.textContent = text;
 }
 
-function textNodes(box: Element): Text[] {
-  const out: Text[] = [];
-  const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-    // inline reference numbers are neither searched nor counted
-    if (n.parentElement?.closest('.zk-steph')) continue;
-    out.push(n as Text);
-  }
-  return out;
-}
+// inline reference numbers are neither searched nor counted
+const skipRefs = (e: Element) => e.classList.contains('zk-steph');
 
 /** Marks every occurrence inside one container; returns the first mark of each, in page order. */
 function markIn(box: Element, re: RegExp): Mark[] {
-  const nodes = textNodes(box);
+  const runs = textRuns(box, skipRefs);
+  const nodes = runs.map((r) => r.node);
   const starts: number[] = [];
   const lengths: number[] = [];
   let joined = '';
-  for (const n of nodes) {
+  for (const { node: n, gapBefore } of runs) {
+    // a line break or block edge reads as a space: a phrase across verse lines is found
+    if (gapBefore && joined && !/\s$/.test(joined) && !/^\s/.test(n.data)) joined += ' ';
     starts.push(joined.length);
     lengths.push(n.data.length);
     joined += n.data;

@@ -186,7 +186,7 @@ const HELP_ROWS: [string, string][] = [
   ['Space \u00a0 PgUp/PgDn', 'Scroll by page'],
   ['← → \u00a0 [ ]', 'Previous / next section'],
   ['Home \u00a0 End', 'Jump to start / end'],
-  ['t', 'Switch theme (light · sepia · dark)'],
+  ['t', 'Switch theme (light · sepia · dark · slate · midnight)'],
   ['b', 'Bookmark the current spot'],
   ['Esc', 'Close / go back'],
   ['?', 'Show this help'],

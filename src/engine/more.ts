@@ -96,7 +96,8 @@ function fill(sheet: HTMLElement): void {
   const items: string[] = [];
   for (const e of ENTRIES) {
     const el = control(e.proxy);
-    if (!el) continue;
+    // a control marked hidden offers nothing here (e.g. no download in this package)
+    if (!el || el.hidden) continue;
     items.push(
       '<button type="button" class="ms-it" data-proxy="' + esc(e.proxy) + '"><span class="ic" aria-hidden="true">' + iconOf(e, el) + '</span><span class="lb">' + esc(e.label) + '</span></button>',
     );

@@ -33,6 +33,12 @@ function numLetter(s: string): [number, string] | null {
 
 /** Index of the entry the preview starts at, or -1. */
 export function startIndex(entries: TextEntry[], anchor: string): number {
+  // a passage anchor "p<index>" names the entry itself, as the reader's route reads it
+  const p = /^p(\d+)/.exec(anchor);
+  if (p) {
+    const i = Number(p[1]);
+    return i < entries.length ? i : -1;
+  }
   let target = '';
   if (anchor.startsWith('s')) {
     const rest = anchor.slice(1);

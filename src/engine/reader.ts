@@ -6,6 +6,7 @@ import { PX_PER_WEIGHT, buildReaderMarkup, linkifyFootnotes } from './markup.ts'
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
+import { inEdition } from './catalog.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
 export const OWL_URI =
@@ -176,7 +177,10 @@ export function sameWork(a: BookMeta | null, b: BookMeta): boolean {
   return base(a.key) === base(b.key);
 }
 
+let openSeq = 0;
+
 export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?: boolean): void {
+  openSeq++;
   // a pending save belongs to the work that was open before
   if (G.scrollSaveTimer) {
     clearTimeout(G.scrollSaveTimer);
@@ -204,6 +208,11 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
     }
     return;
   }
+  // a link or stored place naming a work whose file this edition lacks: say so, load nothing
+  if (rec.key && !inEdition(rec.key) && (!Array.isArray(text.entries) || !text.entries.length)) {
+    setContent('<div class="coming-soon"><div class="coming-soon-icon">📜</div><h2>' + esc(text.title || rec.en) + '</h2><p>Not in this edition</p></div>');
+    return;
+  }
   const run = () => {
     try {
       build(rec, text, scrollTop, !!fromRoute);
@@ -214,12 +223,15 @@ export function openReader(rec: BookMeta, scrollTop?: number | null, fromRoute?:
   };
   if (!Array.isArray(text.entries) || !text.entries.length) {
     setContent('<div class="book-loading"><div class="spinner"></div><p>Loading ' + esc(text.title || rec.en) + '…</p></div>');
+    // only the latest opening builds: a work opened again while its load is pending builds once
+    // and leaves one history entry
+    const my = ++openSeq;
     G.loadBook(rec.key).then(
       () => {
-        if (G.currentDialogue === rec) run();
+        if (my === openSeq && G.currentDialogue === rec) run();
       },
       (e: unknown) => {
-        if (G.currentDialogue === rec) setContent(failBlock(text.title || rec.en, e));
+        if (my === openSeq && G.currentDialogue === rec) setContent(failBlock(text.title || rec.en, e));
       },
     );
     return;
@@ -271,6 +283,7 @@ export function install(): void {
   publish('closeReader', closeReader);
   publish('readDetail', () => {
     const b = G._detailBook;
+    if (b?.key && !inEdition(b.key)) return;
     G.closeDetail();
     if (b) G.openReader(b);
   });

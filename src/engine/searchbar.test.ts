@@ -16,6 +16,29 @@ describe('findReference', () => {
   it.each([[''], ['   '], ['999'], ['a']])('%j finds nothing', (typed) => {
     expect(findReference(refs, typed)).toBe(-1);
   });
+
+  // chapter.verse references, as the Qur'an numbers its verses
+  const verses = ['1.1', '2.25', '2.255', '2.256', '22.55'];
+  // Roman references, as the Rubaiyat numbers its quatrains
+  const quatrains = ['I', 'II', 'III', 'IV', 'IX', 'X', 'XI', 'XII', 'XIII', 'XL', 'XCIX', 'CI'];
+  it.each([
+    [verses, '2:255', '2.255', '":" is read as "."'],
+    [verses, '2 : 255', '2.255', 'blanks around ":" are ignored'],
+    [verses, '2.255', '2.255', 'the dotted form as before'],
+    [verses, '22:5', '22.55', 'a prefix with ":"'],
+    [quatrains, '12', 'XII', 'an Arabic number in a work with Roman references'],
+    [quatrains, '4', 'IV', 'subtractive form'],
+    [quatrains, '99', 'XCIX', 'two subtractive pairs'],
+    [quatrains, '101', 'CI', 'hundreds'],
+    [quatrains, 'xii', 'XII', 'the Roman form as before'],
+    [quatrains, '1', 'I', 'exact before the first that begins with it'],
+  ])('%j: %s → %s (%s)', (list, typed, want) => {
+    expect(list[findReference(list, typed)]).toBe(want);
+  });
+  it('Arabic numbers stay Arabic where the references are not Roman', () => {
+    expect(findReference(['1', 'i', '12', 'xii'], '12')).toBe(2);
+    expect(findReference(['§ 1', '§ 2'], '12')).toBe(-1);
+  });
 });
 
 describe('sectionsOf', () => {

@@ -19,13 +19,48 @@ export function modeView(mode: SearchMode): { input: boolean; action: boolean; c
   return { input: true, action: true, chooser: false, placeholder: 'e.g. 110a', verb: 'Jump' };
 }
 
+/** An Arabic number as a Roman numeral (1 to 3999), or null outside that range. */
+export function toRoman(n: number): string | null {
+  if (!Number.isInteger(n) || n < 1 || n > 3999) return null;
+  const table: [number, string][] = [[1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'], [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i']];
+  let out = '';
+  for (const [v, r] of table) while (n >= v) (out += r), (n -= v);
+  return out;
+}
+
+const ROMAN_HEAD = /^[ivxlcdm]+(?![a-z])/;
+
+/**
+ * The forms a typed reference may mean, as readers type them: ":" for "." ("2:255" is 2.255), and,
+ * where most of the work's references begin with a Roman numeral, Arabic numbers as Roman ("12" is XII).
+ */
+export function referenceForms(low: readonly string[], typed: string): string[] {
+  const q = typed.trim().toLowerCase();
+  if (!q) return [];
+  const forms = [q];
+  const dotted = q.replace(/\s*:\s*/g, '.');
+  if (dotted !== q) forms.push(dotted);
+  const roman = low.length > 0 && low.filter((r) => ROMAN_HEAD.test(r)).length * 2 > low.length;
+  if (roman && /\d/.test(dotted)) {
+    const asRoman = dotted.replace(/\d+/g, (d) => toRoman(Number(d)) ?? d);
+    if (!forms.includes(asRoman)) forms.push(asRoman);
+  }
+  return forms;
+}
+
 /** The marker a typed reference lands on: an exact reference first, else the first that begins with it. */
 export function findReference(refs: readonly string[], typed: string): number {
-  const q = typed.trim().toLowerCase();
-  if (!q) return -1;
   const low = refs.map((r) => r.toLowerCase());
-  const exact = low.indexOf(q);
-  return exact >= 0 ? exact : low.findIndex((r) => r.startsWith(q));
+  const forms = referenceForms(low, typed);
+  for (const q of forms) {
+    const exact = low.indexOf(q);
+    if (exact >= 0) return exact;
+  }
+  for (const q of forms) {
+    const i = low.findIndex((r) => r.startsWith(q));
+    if (i >= 0) return i;
+  }
+  return -1;
 }
 
 /** The section headings of a work, numbered as the reader numbers its heading blocks. */

@@ -10,6 +10,7 @@ import { actionRow } from './topbar-order.ts';
 import { $, iconButton } from '../core/dom.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { dataCarried } from '../reference/packaged.ts';
 
 /**
  * Addresses that are settings; `Zephan.config` (made before the page's scripts) may give them.
@@ -91,15 +92,26 @@ export interface MenuRow {
   download: boolean;
 }
 
+/**
+ * Whether a download can be reached: its address was set (`set`), or its file is in the package
+ * (`carried`, given the package path). Rows for neither would only lead to a missing file.
+ */
+export type Offered = (setting: 'archiveBase' | 'libraryZip', path: string) => boolean;
+
 /** The download menu's rows; `subject` is markup (already escaped). */
-export function downloadRows(pdf: string | undefined, subject: string, s: Settings): MenuRow[] {
+export function downloadRows(pdf: string | undefined, subject: string, s: Settings, offered: Offered = () => true): MenuRow[] {
   const rows: MenuRow[] = [];
   if (pdf) {
-    rows.push({ tag: 'PDF', bold: 'This book as a PDF', small: subject, href: s.archiveBase + encodePath(pdf), download: true });
-    rows.push({ tag: 'EPUB', bold: 'This book as an EPUB', small: 'for e-readers · ' + subject, href: s.archiveBase + encodePath(epubPath(pdf)), download: true });
+    if (offered('archiveBase', s.archiveBase + pdf)) rows.push({ tag: 'PDF', bold: 'This book as a PDF', small: subject, href: s.archiveBase + encodePath(pdf), download: true });
+    if (offered('archiveBase', s.archiveBase + epubPath(pdf))) rows.push({ tag: 'EPUB', bold: 'This book as an EPUB', small: 'for e-readers · ' + subject, href: s.archiveBase + encodePath(epubPath(pdf)), download: true });
   }
-  rows.push({ tag: 'ZIP', bold: 'The whole library', small: 'every work as PDF &amp; EPUB, one file', href: s.libraryZip, download: false });
+  if (offered('libraryZip', s.libraryZip)) rows.push({ tag: 'ZIP', bold: 'The whole library', small: 'every work as PDF &amp; EPUB, one file', href: s.libraryZip, download: false });
   return rows;
+}
+
+/** The page's test of a download: an address the configuration sets, or a file the package lists. */
+export function packageOffers(config: Record<string, unknown> | null | undefined, carried: (path: string) => boolean): Offered {
+  return (setting, path) => safeAddress(config?.[setting], '') !== '' || carried(path);
 }
 
 export function menuMarkup(rows: readonly MenuRow[]): string {
@@ -126,6 +138,12 @@ export function menuLeft(center: number, screenWidth: number): number {
 // ---- the page ----
 
 const cfg = () => settings(G.Zephan?.config);
+const offered = () => packageOffers(G.Zephan?.config, dataCarried);
+
+function currentRows(): MenuRow[] {
+  const key = curRec()?.key || '';
+  return downloadRows(G.ZK_CATALOG?.pdf?.[key], subjectLine(), cfg(), offered());
+}
 
 function curRec(): BookMeta | null {
   return G.__zkCurrent || G.currentDialogue || null;
@@ -211,8 +229,10 @@ export function zkUpdatePdfBtn(): void {
       const bm = $('bookmark-btn');
       row.insertBefore(b, bm && bm.parentElement === row ? bm : null);
     }
-    b.style.display = '';
-    b.hidden = false;
+    // nothing to download here (no file in the package, no address set): no button to promise it
+    const none = !currentRows().length;
+    b.style.display = none ? 'none' : '';
+    b.hidden = none;
   } catch (e) {
     // the button comes back at the next refresh
     console.warn('[zk] download button', e);
@@ -260,8 +280,7 @@ export function toggleDownloadMenu(): void {
     closeMenu();
     return;
   }
-  const key = curRec()?.key || '';
-  m.el.innerHTML = menuMarkup(downloadRows(G.ZK_CATALOG.pdf[key], subjectLine(), cfg()));
+  m.el.innerHTML = menuMarkup(currentRows());
   const a = anchorBox();
   m.el.style.top = a.bottom + 6 + 'px';
   m.el.style.left = menuLeft(a.center, window.innerWidth || 360) + 'px';

@@ -4,6 +4,7 @@ import type { BookMeta, BookText, TextEntry } from '../core/globals.ts';
 import { viewBottom } from './helpers.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
+import { inEdition } from './catalog.ts';
 import { $ } from '../core/dom.ts';
 
 type Texts = Record<string, BookText> | null | undefined;
@@ -61,7 +62,8 @@ export function transGroups(texts: Texts, pair: Pair | null | undefined): Record
   if (!pair) return out;
   for (const s of ZK_SLOTS) {
     const k = own(pair, s) ? pair[s] : undefined;
-    if (!k || !rec(texts, k)) continue;
+    // a version whose file this edition lacks is not offered
+    if (!k || !rec(texts, k) || !inEdition(k)) continue;
     (out[langOf(texts, k)] ||= []).push(k);
   }
   return out;
@@ -230,7 +232,11 @@ export function zkSwitchTranslation(key: string): void {
   if (!cur) return;
   publish('__zkReplaceNext', !!$('reader-view')?.classList.contains('open'));
   const hit = (G.DIALOGUES || []).find((d) => (d.key || d.en) === key);
-  const r: BookMeta = hit || { key, en: cur.en, gr: cur.gr, color: cur.color, author: cur.author, kind: cur.kind, iamb: null };
+  // a hidden version has no entry of its own in the shelves: its catalogue record names it (the
+  // Greek title for the Greek), else its text's title; the rest is the work's
+  const listed = G.ZK_CATALOG?.byKey?.[key]?.meta;
+  const title = listed?.en || rec(G.TEXTS, key)?.title || cur.en;
+  const r: BookMeta = hit || { key, en: title, gr: cur.gr, color: cur.color, author: cur.author, kind: cur.kind, iamb: null };
   switchRec = r;
   G.openReader(r);
   // a switch that ends without a build leaves no replace flag behind for another work

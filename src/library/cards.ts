@@ -2,7 +2,7 @@
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
-import { readBlock } from '../engine/catalog.ts';
+import { inEdition, readBlock } from '../engine/catalog.ts';
 import { DEFAULT_AUTHOR } from './home-core.ts';
 import { NATIVE_NAMES, medalSvg, nameCoverSvg, sealSvg } from './covers.ts';
 import { el } from '../core/dom.ts';
@@ -82,6 +82,9 @@ export function coverClass(work: Partial<BookMeta> | null | undefined): string {
   return name;
 }
 
+/** What a card and the detail sheet say of a work whose text this edition does not carry. */
+export const NOT_IN_EDITION = 'Not in this edition';
+
 export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLElement {
   const card = el('div', 'book-card' + (work.key ? ' has-text' : '') + ' zk-work');
   const color = safeColor(work.color);
@@ -113,6 +116,11 @@ export function makeCard(work: BookMeta, index = 0, curriculum = false): HTMLEle
   // the kind badge names the work's category on the library's cards, not in the curriculum
   const cat = curriculum ? '' : G.getCategory(work);
   if (cat) card.appendChild(el('span', 'kind-badge', String(cat)));
+  // a work whose file the build did not write is listed, but says so instead of promising a text
+  if (work.key && !inEdition(work.key)) {
+    card.classList.add('zk-absent');
+    info.appendChild(el('div', 'card-absent', NOT_IN_EDITION));
+  }
   card.addEventListener('click', () => G.openDetail(work));
   return card;
 }

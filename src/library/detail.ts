@@ -4,6 +4,10 @@ import { G, publish } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
+import { inEdition } from '../engine/catalog.ts';
+import { NOT_IN_EDITION } from './cards.ts';
+
+const READ_LABEL = '▶︎  Read the book';
 
 /** The line under the author: subtitle, then "trans. <translator>" with a separator only between the two. */
 export function detailLine(text: Partial<BookText> | null | undefined): string {
@@ -46,6 +50,14 @@ export function openDetail(work: BookMeta): void {
   const sub = setText('detail-sub', line);
   if (sub) sub.hidden = !line;
   setText('detail-desc', detailDescription(work.key, text, G.BOOK_DESCRIPTIONS));
+  // a work without its file in this edition: the sheet says so instead of offering a failing reader
+  const read = $('detail-read') as HTMLButtonElement | null;
+  if (read) {
+    const absent = !!work.key && !inEdition(work.key);
+    read.disabled = absent;
+    read.classList.toggle('zk-absent', absent);
+    read.textContent = absent ? NOT_IN_EDITION : READ_LABEL;
+  }
   const modal = sheet();
   if (!modal) return;
   modal.open();

@@ -3,8 +3,8 @@
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
-import { readBlock } from '../engine/catalog.ts';
-import { zkAuthorMedal } from './cards.ts';
+import { inEdition, readBlock } from '../engine/catalog.ts';
+import { NOT_IN_EDITION, zkAuthorMedal } from './cards.ts';
 import { NATIVE_NAMES } from './covers.ts';
 import {
   DEFAULT_AUTHOR,
@@ -249,6 +249,13 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
     n.appendChild(document.createTextNode(String(k)));
     count.appendChild(n);
   }
+  // an author none of whose works this edition carries says so on the chip
+  const absent = ws.length > 0 && ws.every((w) => !!w.key && !inEdition(w.key));
+  if (absent) {
+    chip.classList.add('zk-absent');
+    text.appendChild(el('div', 'zk-chip-absent', NOT_IN_EDITION));
+    label += ', ' + NOT_IN_EDITION.toLowerCase();
+  }
   chip.setAttribute('aria-label', label);
   chip.appendChild(count);
   chip.addEventListener('click', (ev) => {
@@ -273,6 +280,11 @@ function zkTitleList(container: Element, list: BookMeta[]): void {
     if (w.key) b.setAttribute('data-key', w.key);
     const c = safeColor(w.color);
     if (c) b.style.setProperty('--wc', c);
+    // listed, but saying so, when the build did not write the work's file
+    if (w.key && !inEdition(w.key)) {
+      b.classList.add('zk-absent');
+      b.appendChild(el('span', 'card-absent', NOT_IN_EDITION));
+    }
     b.addEventListener('click', () => G.openDetail(w));
     li.appendChild(b);
     ul.appendChild(li);

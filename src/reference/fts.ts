@@ -14,6 +14,7 @@ import { pushRecent, readRecent } from './omni.ts';
 import { markOpened, register } from '../core/layers.ts';
 import { showSearchBar } from '../engine/searchbar.ts';
 import { onReader, whenBuilt } from '../core/lifecycle.ts';
+import { dataCarried } from './packaged.ts';
 
 export const RECENT_KEY = 'zk-fts2-recent';
 const REPORT_EVERY_MS = 200;
@@ -166,7 +167,11 @@ let lastShown = 0;
 let returnTo: { key: string; index: number } | null = null;
 let readerKey: string | null = null;
 
-const loadIndex = makeIndexLoader(async () => JSON.parse(String(await G.__zkGet(INDEX_PATH, 'text'))));
+// a package without the index file is searched without it, and never asked for it
+const loadIndex = makeIndexLoader(async () => {
+  if (!dataCarried(INDEX_PATH)) throw new Error('no search index in this package');
+  return JSON.parse(String(await G.__zkGet(INDEX_PATH, 'text')));
+});
 
 function library(): SearchLibrary {
   return {

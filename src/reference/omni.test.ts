@@ -87,8 +87,15 @@ describe('surface markup', () => {
     expect(d.querySelector('b')).toBeNull();
     expect(d.querySelector('[data-act="alltexts"]')!.textContent).toContain('43 works — browse the library →');
     expect(d.querySelector('[data-browse="concept"]')!.textContent).toBe('Concepts 3');
-    expect(d.querySelector('[data-browse="figure"]')!.textContent).toBe('People 0');
+    // a category without entries offers no chip
+    expect(d.querySelector('[data-browse="figure"]')).toBeNull();
     expect(d.querySelector('[data-open="c1"]')!.textContent).toBe('AshaAvestanTruth');
-    expect(parse(startHtml({ texts: 1, recent: [], kinds: {}, featured: [] })).querySelector('[data-act="clear-recent"]')).toBeNull();
+    expect(d.querySelector('[data-act="dice"]')).not.toBeNull();
+    const bare = parse(startHtml({ texts: 1, recent: [], kinds: {}, featured: [] }));
+    expect(bare.querySelector('[data-act="clear-recent"]')).toBeNull();
+    // without encyclopedia data: only the texts chip, no dice, no empty heading
+    expect([...bare.querySelectorAll('[data-browse]')].map((c) => c.textContent)).toEqual(['Texts 1']);
+    expect(bare.querySelector('[data-act="dice"]')).toBeNull();
+    expect(bare.textContent).not.toContain('A place to begin');
   });
 });

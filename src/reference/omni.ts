@@ -18,6 +18,7 @@ import {
   type OmniRow,
 } from './omni-core.ts';
 import { $ } from '../core/dom.ts';
+import { dataCarried } from './packaged.ts';
 
 export const RECENT_KEY = 'zk_omni_recent';
 const SHOWN_PER_GROUP = 6;
@@ -128,14 +129,15 @@ export function startHtml(v: StartView): string {
       v.recent.map((q) => '<button class="ochip" type="button" data-q="' + esc(q) + '">' + esc(q) + '</button>').join('') +
       '<button class="ochip ox" type="button" title="Clear" aria-label="Clear" data-act="clear-recent">×</button></div>';
   }
-  html +=
-    '<div class="ochips obrowse">' +
-    BROWSE.map(([label, g]) => {
-      const n = g === 'text' ? v.texts : v.kinds[g] || 0;
-      return '<button class="ochip" type="button" data-browse="' + g + '">' + esc(label) + ' <span class="on">' + n + '</span></button>';
-    }).join('') +
-    '</div>' +
-    '<div class="osec">A place to begin <button class="odice" type="button" title="Surprise me" aria-label="Surprise me" data-act="dice">⚄</button></div>';
+  // what has no data is not offered: a category without entries, the dice without concepts
+  const chips = BROWSE.map(([label, g]) => [label, g, g === 'text' ? v.texts : v.kinds[g] || 0] as const).filter(([, , n]) => n > 0);
+  if (chips.length) {
+    html +=
+      '<div class="ochips obrowse">' +
+      chips.map(([label, g, n]) => '<button class="ochip" type="button" data-browse="' + g + '">' + esc(label) + ' <span class="on">' + n + '</span></button>').join('') +
+      '</div>';
+  }
+  if (v.featured.length) html += '<div class="osec">A place to begin <button class="odice" type="button" title="Surprise me" aria-label="Surprise me" data-act="dice">⚄</button></div>';
   if (v.featured.length) {
     html +=
       '<div class="ofeat">' +
@@ -256,8 +258,12 @@ async function bytesToJson(buf: ArrayBuffer): Promise<unknown> {
   return JSON.parse(new TextDecoder('utf-8').decode(bytes));
 }
 
+let lemmasAsked = false;
+
 function loadLemmas(): void {
-  if (greek || greekLoading) return;
+  // the lemma file is asked for once per page, and not at all where the package lacks it
+  if (greek || greekLoading || lemmasAsked || !dataCarried(LEMMA_PATH)) return;
+  lemmasAsked = true;
   greekLoading = true;
   Promise.resolve()
     .then(() => G.__zkDataFetch(LEMMA_PATH))
@@ -267,8 +273,9 @@ function loadLemmas(): void {
       greekLoading = false;
       if (current) runQuery(current);
     })
-    .catch(() => {
-      // no lemma file in this package: the next opening asks again
+    .catch((e) => {
+      // the Greek rows stay away until the page is loaded again
+      console.warn('[zk] omni: lemma file', e);
       greekLoading = false;
     });
 }
@@ -485,9 +492,30 @@ function takeOverSearchBox(): void {
     ($('lib-search-input') as HTMLInputElement | null)?.blur();
     openOmni();
   };
-  for (const type of ['pointerdown', 'mousedown', 'click', 'focus', 'touchstart']) {
+  // a press opens the overlay; a focus by Tab does not (the keyboard passes on to the cards), and
+  // the overlay opens there on typing or Enter, the typed letter carried over
+  for (const type of ['pointerdown', 'mousedown', 'click', 'touchstart']) {
     window.addEventListener(type, stop, { capture: true, passive: false });
   }
+  window.addEventListener(
+    'keydown',
+    (ev) => {
+      const t = ev.target as Element | null;
+      if (!t || typeof t.closest !== 'function' || !t.closest(BOX) || ev.ctrlKey || ev.metaKey || ev.altKey) return;
+      const letter = ev.key.length === 1 && ev.key !== ' ' ? ev.key : '';
+      if (!letter && ev.key !== 'Enter') return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      ($('lib-search-input') as HTMLInputElement | null)?.blur();
+      openOmni();
+      const q = $('zk-omni-q') as HTMLInputElement | null;
+      if (q && letter) {
+        q.value = letter;
+        runQuery(q.value);
+      }
+    },
+    true,
+  );
   const box = $('lib-search-input') as HTMLInputElement | null;
   if (!box || !box.closest('.lib-search')) return;
   box.readOnly = true;

@@ -3,7 +3,7 @@
 import type { BlockInfo } from './annotations-core.ts';
 import { squash } from './ranges.ts';
 import { G } from '../core/globals.ts';
-import { $ } from '../core/dom.ts';
+import { $, spacedText } from '../core/dom.ts';
 
 export const BLOCK_SEL = '.dialogue-block, .narrative-block, .maxim-block';
 // Reader extras: what a block shows beside its text never counts towards highlight offsets.
@@ -81,7 +81,8 @@ export function blockText(block: Element): string {
   const src = block.querySelector(TEXT_SEL) || block;
   const copy = src.cloneNode(true) as Element;
   copy.querySelectorAll('.zk-steph').forEach((s) => s.remove());
-  return squash(copy.textContent || '');
+  // verse lines read with a space between them ("Bough, A Jug of Wine")
+  return squash(spacedText(copy));
 }
 
 export function blockReference(block: Element): string {

@@ -4,6 +4,7 @@
 import type { Bookmark } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { whenBuilt } from '../core/lifecycle.ts';
+import { spacedText } from '../core/dom.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import {
@@ -110,8 +111,12 @@ export function spotAt(box: HTMLElement): { spot: Spot; marker: Element | null }
 function snippetAt(box: HTMLElement, marker: Element | null, st: string | null): string {
   try {
     const squash = (s: string | null | undefined) => (s || '').replace(/\s+/g, ' ').trim();
-    let text = squash(marker ? marker.textContent : box.textContent);
-    if (marker && text.length < 25 && marker.parentElement) text = squash(marker.parentElement.textContent);
+    // at the top of a work (no reference yet) the snippet is the first passage's, not the title page's
+    // (the first passage with a reference, past a front matter of subtitles; else the first passage)
+    const first = marker ? null : box.querySelector('[data-st]')?.closest('[data-entry-idx]') || box.querySelector('.narrative-block:not(.zk-void), .dialogue-block, .maxim-block');
+    // the first passage's own words, without its reference number
+    let text = squash(marker ? spacedText(marker) : spacedText(first || box, (e) => e.hasAttribute('data-st')));
+    if (marker && text.length < 25 && marker.parentElement) text = squash(spacedText(marker.parentElement));
     return makeSnippet(text, st);
   } catch (e) {
     console.warn('[zk] bookmark snippet', e);

@@ -5,7 +5,7 @@
 // features add their own buttons to them (`onSelectionToolbar`, `onPassagePopover`), or watch the
 // body for them as before.
 import { G } from '../core/globals.ts';
-import { $, el } from '../core/dom.ts';
+import { $, el, spacedText } from '../core/dom.ts';
 import { closeLayer, isLayerOpen, overlay, type CloseSource, type Overlay } from '../core/layers.ts';
 import { studyToast } from '../core/toast.ts';
 import { clearBlockColor, deleteNote, highlightSpan, mergeNoteText, readAnnotations, recolorRangeAt, removeRangeAt, saveNote, setBlockColor } from './annotations-core.ts';
@@ -362,7 +362,8 @@ export function rebuildSelectionToolbar(): void {
   const frag = range.cloneContents();
   // buttons, markers and margin notes are no part of the quoted words
   frag.querySelectorAll(QUOTE_SKIP).forEach((n) => n.remove());
-  const text = squash(frag.textContent || '') || squash(sel.toString());
+  // a line break or block edge inside the selection reads as a space ("Bough, A Jug of Wine")
+  const text = squash(spacedText(frag)) || squash(sel.toString());
   const rect = range.getBoundingClientRect();
   if (!rect.width && !rect.height) return;
   const layer = surface('zk-seltool', 'Selected text', 'zk-seltool', { role: 'toolbar' });

@@ -5,6 +5,7 @@ import { locusToast } from '../../core/toast.ts';
 import type { BookMeta, BookText } from '../../core/globals.ts';
 import { G, publish, wrap } from '../../core/globals.ts';
 import { esc } from '../../core/esc.ts';
+import { inEdition } from '../catalog.ts';
 import { store } from '../../core/store.ts';
 import { markOpened, overlay, register, type Overlay } from '../../core/layers.ts';
 import { emitReader, onReader } from '../../core/lifecycle.ts';
@@ -51,7 +52,7 @@ export function companions(texts: Record<string, BookText> | null | undefined, k
   for (const s of slotOrder(slots)) {
     if (s === 'd' || s === 'f' || !own(pair, s) || s === r.transSelf) continue;
     const k = pair[s];
-    if (!k || k === key || !own(texts, k)) continue;
+    if (!k || k === key || !own(texts, k) || !inEdition(k)) continue;
     const c = texts![k];
     const lang = typeof c.lang === 'string' ? c.lang : '';
     out.push({
