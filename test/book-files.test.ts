@@ -57,13 +57,15 @@ describe('book files', () => {
 
   it('refuses a file that registers another work, which then loads its own file', async () => {
     const { page } = await newPage();
+    const said: string[] = [];
+    page.on('console', (m) => said.push(m.text()));
     await boot(page);
     const [a, b] = [LISTED[0].key, LISTED[1].key];
     await fixtureBook(page, a, [], [], { raw: writeBook(b, [{ sp: 'N', t: 'A foreign passage', st: '1' }], []) });
     const own = await fixtureBook(page, b, [{ sp: 'N', t: 'Its own passage', st: '1' }]);
     await open(page, a);
     await page.waitForSelector('.book-error');
-    expect(await page.textContent('.book-error')).toContain('Book ' + a + ' did not register');
+    expect(said.some((m) => m.includes('Book ' + a + ' did not register'))).toBe(true);
     expect(await page.evaluate((k) => ({ loaded: !!window.__ZEPHAN_LOADED[k], entries: window.TEXTS[k].entries ?? null }), b)).toEqual({ loaded: false, entries: null });
     await open(page, b);
     await page.waitForSelector('#reader-content .narrative-block');

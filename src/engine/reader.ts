@@ -7,6 +7,7 @@ import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
 import { inEdition } from './catalog.ts';
+import { TOO_LARGE, TooLargeError } from './loader.ts';
 
 // A small owl drawn in the page's ink colour; no photograph is shipped.
 export const OWL_URI =
@@ -41,7 +42,9 @@ function failBlock(title: string, err: unknown): string {
   const detail = err instanceof Error ? err.message : String(err ?? '');
   console.warn('[zk] could not load ' + title + ': ' + detail, err);
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-  return '<div class="book-error" role="alert"><p>' + esc(offline ? NOT_OFFLINE : LOAD_FAILED) + '</p><button class="book-retry" type="button">Retry</button></div>';
+  // a file refused for its size says so: trying again would not help
+  const said = err instanceof TooLargeError ? TOO_LARGE : offline ? NOT_OFFLINE : LOAD_FAILED;
+  return '<div class="book-error" role="alert"><p>' + esc(said) + '</p><button class="book-retry" type="button">Retry</button></div>';
 }
 
 function showSearchLabels(rec: BookText, mode: string): void {
