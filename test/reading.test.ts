@@ -116,7 +116,8 @@ describe('footnote markers', () => {
       const before = getComputedStyle(m, '::before');
       const r = m.getBoundingClientRect();
       const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
+      // the digits stand raised over the marker's box by 0.55 of their size
+      const cy = r.top + r.height / 2 - parseFloat(before.fontSize) * 0.55;
       const hit = (x: number, y: number) => !!document.elementFromPoint(x, y)?.closest('.fn-ref');
       return {
         shown: r.width > 0 && r.height > 0,

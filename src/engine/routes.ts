@@ -120,7 +120,8 @@ function lastAbove(box: HTMLElement, sel: string, limit: number): Element | null
     while (j <= hi && !rendered(els[j])) j++;
     if (j > hi) {
       hi = mid - 1;
-    } else if (offsetIn(els[j], box) <= limit) {
+    } else if (Math.round(offsetIn(els[j], box)) <= limit) {
+      // (rounded: a jump sets a whole-pixel scroll, and the marker it placed at the limit may stand a fraction past it)
       best = els[j];
       lo = j + 1;
     } else {
