@@ -116,7 +116,10 @@ describe('the Greek word data', FRESH, () => {
       if (!(p in files)) throw new Error('GET ' + p + ' 404');
       const v = files[p];
       if (v instanceof Error) throw v;
-      return p.includes('forms-k') ? (gzipSync(Buffer.from(JSON.stringify(v))).buffer as ArrayBuffer) : enc(v);
+      if (!p.includes('forms-k')) return enc(v);
+      // a small Buffer lies inside node's shared pool: hand over its own bytes only
+      const z = gzipSync(Buffer.from(JSON.stringify(v)));
+      return z.buffer.slice(z.byteOffset, z.byteOffset + z.byteLength) as ArrayBuffer;
     });
     (window as any).__zkDataFetch = fetchData;
     (window as any).__zkGreekTap = undefined;
