@@ -40,9 +40,8 @@ function largestBook(): { key: string; text: string } | null {
   return best ? { key: best.key, text: readFileSync(join(dir, best.key), 'utf8') } : null;
 }
 
-/** Opens one work whose file is already in the page, to first paint; then the same markup in a bare page. */
-async function measureOpen(page: Page, context: BrowserContext, key: string, text: string): Promise<{ open: number; bare: number }> {
-  // the book arrives as the loader would get it, so only opening is measured
+/** Puts a book file in the page as the loader finds an inline one, so only opening is measured. */
+export async function inlineBook(page: Page, key: string, text: string): Promise<void> {
   await page.evaluate(
     ([k, t]) => {
       const el = document.createElement('script');
@@ -53,6 +52,12 @@ async function measureOpen(page: Page, context: BrowserContext, key: string, tex
     },
     [key, text],
   );
+}
+
+/** Opens one work whose file is already in the page, to first paint; then the same markup in a bare page. */
+async function measureOpen(page: Page, context: BrowserContext, key: string, text: string): Promise<{ open: number; bare: number }> {
+  // the book arrives as the loader would get it, so only opening is measured
+  await inlineBook(page, key, text);
   const t = await page.evaluate(
     (k) =>
       new Promise<{ ms: number; html: string }>((done) => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { newPage } from '../../test/harness.ts';
 import { LISTED } from '../../test/fixtures/edition.ts';
 import { writeBook } from '../../src/engine/envelope.ts';
-import { generatedBook } from './run.ts';
+import { generatedBook, inlineBook } from './run.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -53,16 +53,7 @@ async function one(url: string, storage: Record<string, string> | undefined, key
   await page.goto(url);
   await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#grid')!.children.length > 0);
   const boot = await settle(page);
-  await page.evaluate(
-    ([k, t]) => {
-      const el = document.createElement('script');
-      el.type = 'text/plain';
-      el.id = 'book-' + k;
-      el.textContent = t;
-      document.body.appendChild(el);
-    },
-    [key, book],
-  );
+  await inlineBook(page, key, book);
   // to first paint with the annotations drawn
   const open = await page.evaluate(
     (k) =>
