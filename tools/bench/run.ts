@@ -127,27 +127,30 @@ export async function benchReader(url: string): Promise<Record<string, number>> 
   return out;
 }
 
+/** Prints one group's figures as soon as it is measured: a whole run takes many minutes. */
+function print(results: Record<string, Record<string, number>>): void {
+  for (const [group, rows] of Object.entries(results)) {
+    console.log('\n' + group);
+    for (const [k, v] of Object.entries(rows)) console.log('  ' + k.padEnd(48) + (typeof v === 'number' ? v.toFixed(1) : v));
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) execFileSync('npx', ['tsx', 'tools/build.ts'], { cwd: ROOT, stdio: 'inherit' });
   const srv = await serve();
-  const results: Record<string, Record<string, number>> = {};
   try {
     const only = process.env.BENCH_ONLY;
-    if (!only || only === 'reader') results.reader = await benchReader(srv.url);
+    if (!only || only === 'reader') print({ reader: await benchReader(srv.url) });
     // BENCH_ONLY=reader (or speed, align, search, scene, stored) runs that group alone
     const extras = ['./speed.ts', './align.ts', './search.ts', './scene.ts', './stored.ts'].filter((x) => !only || x === './' + only + '.ts');
     for (const extra of extras) {
       if (!existsSync(join(ROOT, 'tools/bench', extra))) continue;
       const mod = await import(extra);
-      Object.assign(results, await mod.default(srv.url));
+      print(await mod.default(srv.url));
     }
   } finally {
     await closeBrowser();
     await srv.close();
-  }
-  for (const [group, rows] of Object.entries(results)) {
-    console.log('\n' + group);
-    for (const [k, v] of Object.entries(rows)) console.log('  ' + k.padEnd(48) + (typeof v === 'number' ? v.toFixed(1) : v));
   }
 }
 
