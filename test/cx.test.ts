@@ -161,9 +161,11 @@ describe('with fixture files', () => {
     await select(page, 2, 'Hippothales met me', 'entry');
     await page.click('#zk-seltool .zk-cx-btn');
     await page.waitForSelector('#zk-cx.open .cx-tier');
+    // the panel slides in: measure it once its transition has ended
     await page.waitForFunction(() => {
-      const r = document.getElementById('zk-cx')!.getBoundingClientRect();
-      return Math.abs(r.bottom - innerHeight) < 1 && Math.abs(r.right - innerWidth) < 1;
+      const p = document.getElementById('zk-cx')!;
+      const r = p.getBoundingClientRect();
+      return p.getAnimations().length === 0 && Math.abs(r.bottom - innerHeight) < 1 && Math.abs(r.right - innerWidth) < 1;
     });
     const box = await page.$eval('#zk-cx', (e) => e.getBoundingClientRect().toJSON());
     if (w < 900) {
