@@ -6,6 +6,7 @@ import { safeColor } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
 import { readBlock } from '../engine/catalog.ts';
 import { $, el } from '../core/dom.ts';
+import { lazyBackground } from './lazy-pictures.ts';
 import { BACKGROUNDS, backgroundFor, bustList, emblemSvg, entryFor, type DecorBlock } from './decor-core.ts';
 
 let block: DecorBlock | null = null;
@@ -54,7 +55,7 @@ function decorate(h: HTMLElement): void {
     const b = el('span', 'pgh-bust');
     b.title = a;
     const uri = medalOf(a);
-    if (uri) b.style.backgroundImage = 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")';
+    if (uri) lazyBackground(b, uri);
     busts.appendChild(b);
   }
   if (more > 0) {

@@ -5,6 +5,7 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
 import { inEdition, readBlock } from '../engine/catalog.ts';
 import { NOT_IN_EDITION, zkAuthorMedal } from './cards.ts';
+import { lazyBackground } from './lazy-pictures.ts';
 import { NATIVE_NAMES } from './covers.ts';
 import {
   DEFAULT_AUTHOR,
@@ -222,7 +223,7 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
   medal.setAttribute('aria-hidden', 'true');
   try {
     const uri = G.zkAuthorMedal(author);
-    if (uri) medal.style.backgroundImage = 'url("' + String(uri).replace(/["\\\n]/g, encodeURIComponent) + '")';
+    if (uri) lazyBackground(medal, String(uri));
   } catch (e) {
     warn(e);
   }
