@@ -54,8 +54,7 @@ function decorate(h: HTMLElement): void {
   for (const a of shown) {
     const b = el('span', 'pgh-bust');
     b.title = a;
-    const uri = medalOf(a);
-    if (uri) lazyBackground(b, uri);
+    lazyBackground(b, 'medal:' + a, () => medalOf(a));
     busts.appendChild(b);
   }
   if (more > 0) {

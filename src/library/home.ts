@@ -221,12 +221,7 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
   }
   const medal = el('div', 'pc-medal');
   medal.setAttribute('aria-hidden', 'true');
-  try {
-    const uri = G.zkAuthorMedal(author);
-    if (uri) lazyBackground(medal, String(uri));
-  } catch (e) {
-    warn(e);
-  }
+  lazyBackground(medal, 'medal:' + author, () => G.zkAuthorMedal(author));
   chip.appendChild(medal);
   const text = el('div', 'pc-text');
   if (own(NATIVE_NAMES, author)) {
