@@ -1,5 +1,10 @@
 // The page order: every feature installs here, one line each, grouped by area (engine, library
-// home, study data, reference tools); the order is the order in which they must run.
+// home, study data, reference tools); the order is the order in which they must run. The installs
+// run in stages, one from each script element the page builder puts after this script: the
+// parser takes a turn between them, and all have run before the page has been parsed. The lines
+// inside a stage stay flat, as the page order reads.
+import { nextStage, stage } from './core/stages.ts';
+import { publish } from './core/globals.ts';
 import * as hub from './engine/hub.ts';
 import * as boot from './engine/boot.ts';
 import * as loader from './engine/loader.ts';
@@ -82,6 +87,9 @@ import * as audioFollow from './audiobooks/follow.ts';
 import * as audioBar from './audiobooks/bar.ts';
 import * as audiobooks from './audiobooks/dialog.ts';
 
+publish('__zkStage', nextStage);
+
+stage(() => {
 // the library home's first add-on: the one-work chip shortcut takes its taps before anything else
 home.installOneWork();
 
@@ -106,7 +114,9 @@ cards.install();
 detail.install();
 home.install();
 window.renderHome();
+});
 
+stage(() => {
 // the engine object and work kinds, the reference-copy layer of the registration hook, the
 // floating toast and the boot (run once the page has been parsed)
 kinds.install();
@@ -147,6 +157,9 @@ continueSheet.install();
 topbar.install();
 favs.install();
 orders.install();
+});
+
+stage(() => {
 // the library home's ambience: the sounds listen first, so the tap that ends the intro still wakes them
 sound.install();
 intro.install();
@@ -193,7 +206,9 @@ cxActions.install();
 threads.install();
 breakdown.install();
 greekTap.install();
+});
 
+stage(() => {
 // the reader's sheets and top-bar tools: the fixed order of the row's first controls,
 // the contents sheet, work notes and Beta Code, volume bar, locus chip, verse layout and flow-join,
 // the More sheet, share and downloads (the contents and More layers of closeReader stay inside
@@ -233,3 +248,4 @@ audioPlayer.install();
 audioFollow.install();
 audioBar.install();
 audiobooks.install();
+});

@@ -286,3 +286,27 @@ describe('the top bar', () => {
     await page.context().close();
   });
 });
+
+describe('author medals', () => {
+  // the medal is a generated picture: the chip's name written on a gold coin
+  const medal = (page: Page, author: string) =>
+    page.$eval(`#grid .zk-author-chip[data-author-group="${author}"] .pc-medal`, (m) => (m as HTMLElement).style.backgroundImage);
+  const first = shown[0].author;
+  const last = shown[shown.length - 1].author;
+
+  it('the chips on the first screen show their medal, one far below gets it as it comes near, and a redrawn grid keeps them', async () => {
+    const page = await home({ width: 360, height: 800 });
+    await expect.poll(() => medal(page, first)).toMatch(/^url\("data:image\/svg\+xml/);
+    // the last shelf is screens away: its medal is not made before it is needed
+    expect(await medal(page, last)).toBe('');
+    await page.$eval(`#grid .zk-author-chip[data-author-group="${last}"]`, (c) => c.scrollIntoView());
+    await expect.poll(() => medal(page, last)).toMatch(/^url\("data:image\/svg\+xml/);
+    // a medal shown once is there at once on the next draw: no flicker
+    const again = await page.evaluate((a) => {
+      window.renderBrowseGrid();
+      return (document.querySelector(`#grid .zk-author-chip[data-author-group="${a}"] .pc-medal`) as HTMLElement).style.backgroundImage;
+    }, first);
+    expect(again).toMatch(/^url\("data:image\/svg\+xml/);
+    await page.context().close();
+  });
+});

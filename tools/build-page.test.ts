@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { optionalData } from './build-page.ts';
+import { optionalData, stageScripts } from './build-page.ts';
 
 describe('the optional data the page is told it carries', () => {
   it('lists commentary and breakdown files beside the books and every data file, and the breakdown keys', () => {
@@ -21,5 +21,16 @@ describe('the optional data the page is told it carries', () => {
 
   it('is empty for a package without them', () => {
     expect(optionalData(mkdtempSync(join(tmpdir(), 'zk-page-')))).toEqual({ files: [], breakdowns: {} });
+  });
+});
+
+describe('the start-up stage scripts', () => {
+  it('puts one script per stage of the main module, the last running whatever is left and named for the first paint', () => {
+    const main = "import x from './x.ts';\nstage(() => {\n  a.install();\n});\n\nstage(() => {\n  b.install();\n});\n// stage( in a comment is no stage\nstage(() => c.install());\n";
+    expect(stageScripts(main).split('\n')).toEqual(['<script>__zkStage()</script>', '<script>__zkStage()</script>', '<script id="zk-stages-end">__zkStage(true)</script>']);
+  });
+
+  it('still runs the installs of a main module without stages', () => {
+    expect(stageScripts('a.install();\n')).toBe('<script id="zk-stages-end">__zkStage(true)</script>');
   });
 });

@@ -158,6 +158,17 @@ self.addEventListener('fetch', (e) => {
 });
 `;
 
+/**
+ * One small script per start-up stage of src/main.ts, after the main script: the parser takes a
+ * turn between them, so no one task holds the page for the whole start-up. The last one runs
+ * whatever is left; the page's head holds its first paint until that one (a half-started page
+ * laid out between stages would cost a layout of its own each time).
+ */
+export function stageScripts(main: string): string {
+  const n = Math.max(1, (main.match(/^stage\(/gm) || []).length);
+  return Array.from({ length: n }, (_, i) => (i === n - 1 ? '<script id="zk-stages-end">__zkStage(true)</script>' : '<script>__zkStage()</script>')).join('\n');
+}
+
 export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app'): Promise<void> {
   const define = { __ZK_BUILD__: JSON.stringify(flag) };
   const [head, main, align] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define), bundle('src/engine/parallel/worker.ts', define)]);
@@ -168,7 +179,7 @@ export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app
     .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
     .replace('<!--DATA-BLOCKS-->', () => dataBlocks(out))
     // the parallel alignment's worker, started from this text: no file fetched for it
-    .replace('<!--MAIN-SCRIPT-->', () => `<script type="text/plain" id="zk-align-worker">${align}</script>\n<script>${main}</script>`)
+    .replace('<!--MAIN-SCRIPT-->', () => `<script type="text/plain" id="zk-align-worker">${align}</script>\n<script>${main}</script>\n${stageScripts(readFileSync(join(root, 'src/main.ts'), 'utf8'))}`)
     .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'index.html'), html);

@@ -118,6 +118,7 @@ export function work(key: string): OfflineWorkSummary {
 // ---- load ----
 
 export async function load(): Promise<void> {
+  let found = 0;
   try {
     const db = await openDb();
     const metas: OfflineMeta[] = [];
@@ -146,12 +147,14 @@ export async function load(): Promise<void> {
     const kept = metas.filter((m) => m && typeof m.name === 'string' && st.url[m.name]);
     for (const m of kept) st.rec[m.name] = m;
     rebuildFromDevice(cat(), kept);
+    found = kept.length;
   } catch {
     // no database on this device: nothing is saved, and saving says why
   }
   refreshListen();
   refreshBlock();
-  requestHomeRefresh();
+  // the home's badges change only when saved recordings were found
+  if (found) requestHomeRefresh();
 }
 
 // ---- save ----

@@ -14,6 +14,7 @@ import { bookmarkHere, hideSheet, sections, setSleep, showSheet, sleep } from '.
 import { mediaStop, nativeState, partMedia, remote } from './media.ts';
 import { offline, savedUrl } from './offline.ts';
 import { get, okStatus } from './http.ts';
+import { later, type Later } from '../core/idle.ts';
 
 export interface StartOptions {
   jump?: boolean;
@@ -21,6 +22,11 @@ export interface StartOptions {
 }
 
 const root = () => document.documentElement;
+
+// the catalogue file and the saved recordings are read once the home is drawn and the page idle,
+// or when a recording is started first
+let startup: Later | null = null;
+const ready = () => startup?.now();
 
 function clearLoaded(): void {
   S.part = null;
@@ -48,6 +54,7 @@ function setSource(url: string): void {
 
 /** Loads a part for a recording; false when it is the part already loaded. */
 export function loadPart(key: string, part: AudioPart): boolean {
+  ready();
   if (S.part && S.key === key && S.part.name === part.name) return false;
   S.key = key;
   clearLoaded();
@@ -72,6 +79,7 @@ export function loadPart(key: string, part: AudioPart): boolean {
 
 /** Starts on the current work: at a passage, or where one stopped, or at the passage on screen. */
 export function start(entry?: number | null, opts: StartOptions = {}): void {
+  ready();
   const k = curWorkKey();
   const parts = partsOf(cat(), k);
   if (!k || !parts) return;
@@ -338,6 +346,8 @@ export function install(): void {
     resume,
     offline,
   });
-  void loadCatalogueFile(refreshListen);
-  void offline.load();
+  startup = later('audio', () => {
+    void loadCatalogueFile(refreshListen);
+    void offline.load();
+  });
 }

@@ -123,6 +123,8 @@ declare global {
     currentDialogue: BookMeta | null;
     __zkCurrent: BookMeta | null;
     __zkBooted: boolean;
+    /** runs the next stage of the page's start-up (all that are left with `true`); the page's own scripts call it */
+    __zkStage: (all?: boolean) => void;
     /** start-up handlers run by the boot after the manifest is read */
     __zkBootHooks: Void[];
     iamblOrder: BookMeta[];

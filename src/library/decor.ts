@@ -6,6 +6,7 @@ import { safeColor } from '../core/esc.ts';
 import { onParsed } from '../core/retry.ts';
 import { readBlock } from '../engine/catalog.ts';
 import { $, el } from '../core/dom.ts';
+import { lazyBackground } from './lazy-pictures.ts';
 import { BACKGROUNDS, backgroundFor, bustList, emblemSvg, entryFor, type DecorBlock } from './decor-core.ts';
 
 let block: DecorBlock | null = null;
@@ -53,8 +54,7 @@ function decorate(h: HTMLElement): void {
   for (const a of shown) {
     const b = el('span', 'pgh-bust');
     b.title = a;
-    const uri = medalOf(a);
-    if (uri) b.style.backgroundImage = 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")';
+    lazyBackground(b, 'medal:' + a, () => medalOf(a));
     busts.appendChild(b);
   }
   if (more > 0) {

@@ -16,8 +16,12 @@ const works = (): BookMeta[] => (Array.isArray(G.DIALOGUES) ? G.DIALOGUES : []);
 const favs = (): string[] => readFavs(store.json<unknown>(FAVS, []));
 const progress = () => G.getProgress();
 const authorOf = (w: BookMeta) => G.getAuthor(w) || '';
-const collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { numeric: true }) : null;
-const compare = (a: string, b: string) => (collator ? collator.compare(a, b) : a.localeCompare(b));
+// made on the first sort, not at start (a collator is costly to make)
+let collator: Intl.Collator | null | undefined;
+const compare = (a: string, b: string) => {
+  if (collator === undefined) collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { numeric: true }) : null;
+  return collator ? collator.compare(a, b) : a.localeCompare(b);
+};
 
 function toggleFav(key: string): void {
   if (!key) return;

@@ -5,6 +5,7 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { safeColor } from '../core/esc.ts';
 import { inEdition, readBlock } from '../engine/catalog.ts';
 import { NOT_IN_EDITION, zkAuthorMedal } from './cards.ts';
+import { lazyBackground } from './lazy-pictures.ts';
 import { NATIVE_NAMES } from './covers.ts';
 import {
   DEFAULT_AUTHOR,
@@ -220,12 +221,7 @@ function authorChip(author: string, ws: BookMeta[], i: number): HTMLElement {
   }
   const medal = el('div', 'pc-medal');
   medal.setAttribute('aria-hidden', 'true');
-  try {
-    const uri = G.zkAuthorMedal(author);
-    if (uri) medal.style.backgroundImage = 'url("' + String(uri).replace(/["\\\n]/g, encodeURIComponent) + '")';
-  } catch (e) {
-    warn(e);
-  }
+  lazyBackground(medal, 'medal:' + author, () => G.zkAuthorMedal(author));
   chip.appendChild(medal);
   const text = el('div', 'pc-text');
   if (own(NATIVE_NAMES, author)) {

@@ -247,13 +247,14 @@ export function lemmaMap(file: unknown): Record<string, LemmaRecord> | null {
   return lem && typeof lem === 'object' && !Array.isArray(lem) ? (lem as Record<string, LemmaRecord>) : null;
 }
 
-const greekOrder = new Intl.Collator('el');
+// made on first use, not at start (a collator is costly to make)
+let greekOrder: Intl.Collator | null = null;
 
 /** Lemmas whose folded form begins with the letter, in Greek order. */
 export function lemmasUnder(lem: Record<string, LemmaRecord>, letter: string): string[] {
   return Object.keys(lem)
     .filter((k) => concFold(k).startsWith(letter))
-    .sort(greekOrder.compare);
+    .sort((greekOrder ??= new Intl.Collator('el')).compare);
 }
 
 export const freqOf = (r: LemmaRecord | undefined) => (r && typeof r.f === 'number' && Number.isFinite(r.f) ? r.f : 0);

@@ -100,7 +100,9 @@ export function groupLabel(key: string, kind?: string): string {
   return GROUP_LABELS.get(key) ?? (key ? key[0].toUpperCase() + key.slice(1) : key);
 }
 
-const locale = new Intl.Collator(undefined);
+// made on first use, not at start (a collator is costly to make)
+let collator: Intl.Collator | null = null;
+const locale = { compare: (a: string, b: string) => (collator ??= new Intl.Collator(undefined)).compare(a, b) };
 
 /** Order of group sections: the listed keys, then the rest by name, "other" last. */
 export function compareGroups(a: string, b: string): number {

@@ -292,7 +292,9 @@ export function filters(m: Model, mode: Mode, current: string): { chips: FilterC
   return { chips: chips.filter((c) => c.count > 0), filter };
 }
 
-const collator = new Intl.Collator(undefined);
+// made on first use, not at start (a collator is costly to make)
+let made: Intl.Collator | null = null;
+const collator = { compare: (a: string, b: string) => (made ??= new Intl.Collator(undefined)).compare(a, b) };
 
 /** The shown ids in time order: start, end, then title. */
 export function ordered(m: Model, mode: Mode, filter: string): string[] {

@@ -21,7 +21,9 @@ export const SNIPPET_LEN = 80;
 const NEAR_PX = 40;
 const DEFAULT_DOT = '#555';
 
-const collator = new Intl.Collator(undefined, { numeric: true });
+// made on first use, not at start (a collator is costly to make)
+let made: Intl.Collator | null = null;
+const collator = { compare: (a: string, b: string) => (made ??= new Intl.Collator(undefined, { numeric: true })).compare(a, b) };
 /** A missing reference is empty text, so it comes first. */
 export function naturalCompare(a: string | null | undefined, b: string | null | undefined): number {
   return collator.compare(a ?? '', b ?? '');

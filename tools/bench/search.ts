@@ -1,7 +1,7 @@
 // Full-library search in the page: time to the first passage result and to the final status for
 // a common word, a rare word and a phrase, each the first search of a fresh page, beside a plain
-// scan that folds and searches the same passages with no app code; then the same search again in
-// that page. Books come from the package when built, else they are generated at about the size of
+// scan that folds and searches the same passages with no app code and stops at the app's caps;
+// then the same search again in that page. Books come from the package when built, else they are generated at about the size of
 // the real ones.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,36 +88,51 @@ async function appRun(page: Page, q: string): Promise<Timing> {
   );
 }
 
-/** The baseline: every passage folded and searched for every word, one book per turn of the page. */
+// The app's caps on a search: at most 6 results from one text and 400 in all. The full-text scan
+// keeps them as MAX_PER_TEXT and MAX_RESULTS in src/reference/fts-scan.ts (not a setting, so they
+// are stated here again); the plain scan stops where the app stops, so both do the same work.
+const PER_TEXT = 6;
+const IN_ALL = 400;
+
+/**
+ * The baseline: every passage folded and searched for every word, one book per turn of the page;
+ * a passage gives one result (its text, else its original-language field, as in the app), and a
+ * text stops at the app's caps.
+ */
 async function plainRun(page: Page, q: string): Promise<Timing> {
-  return page.evaluate(async (query) => {
-    const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-    const phrase = /^".*"$/.test(query);
-    const words = phrase ? [fold(query.slice(1, -1))] : fold(query).split(/\s+/).filter(Boolean);
-    const books = Object.values(window.TEXTS).map((t) => (t.entries || []).flatMap((e) => [e.t, e.gr].filter((x): x is string => typeof x === 'string' && !!x)));
-    const t0 = performance.now();
-    let first = -1;
-    let n = 0;
-    for (const passages of books) {
-      for (const p of passages) {
-        const f = fold(p);
-        if (words.every((w) => f.includes(w))) {
+  return page.evaluate(
+    async ([query, perText, inAll]) => {
+      const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+      const phrase = /^".*"$/.test(query);
+      const words = phrase ? [fold(query.slice(1, -1))] : fold(query).split(/\s+/).filter(Boolean);
+      const books = Object.values(window.TEXTS).map((t) => (t.entries || []).map((e) => [e.t, e.gr].filter((x): x is string => typeof x === 'string' && !!x)));
+      const t0 = performance.now();
+      let first = -1;
+      let n = 0;
+      for (const passages of books) {
+        if (n >= inAll) break;
+        let inText = 0;
+        for (const fields of passages) {
+          if (inText >= perText || n >= inAll) break;
+          if (!fields.some((p) => words.every((w) => fold(p).includes(w)))) continue;
+          inText++;
           n++;
           if (first < 0) first = performance.now() - t0;
         }
+        // a posted message, as the app's scan takes its turns: a timer set from a timer waits 4 ms
+        await new Promise<void>((r) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            ch.port1.close();
+            r();
+          };
+          ch.port2.postMessage(0);
+        });
       }
-      // a posted message, as the app's scan takes its turns: a timer set from a timer waits 4 ms
-      await new Promise<void>((r) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          ch.port1.close();
-          r();
-        };
-        ch.port2.postMessage(0);
-      });
-    }
-    return { first, last: performance.now() - t0, n };
-  }, q);
+      return { first, last: performance.now() - t0, n };
+    },
+    [q, PER_TEXT, IN_ALL] as const,
+  );
 }
 
 function median(xs: number[]): number {
@@ -175,6 +190,7 @@ export default async function (url: string): Promise<Record<string, Record<strin
     row[`${label} ${q}: first result (ms)`] = median(app[label].map((t) => t.first));
     row[`${label}: all results (ms)`] = last;
     row[`${label}: results shown`] = app[label][0].n;
+    row[`${label}: plain scan results (app's caps)`] = plain[label][0].n;
     row[`${label}: plain scan first (ms)`] = median(plain[label].map((t) => t.first));
     row[`${label}: plain scan all (ms)`] = plainLast;
     row[`${label}: all / plain (target ≤ 1.5)`] = Number((last / plainLast).toFixed(2));

@@ -59,12 +59,15 @@ function checkTopBar(): void {
   const cl = root().classList;
   const bar = document.querySelector<HTMLElement>('.reader-topbar');
   const title = document.querySelector<HTMLElement>('.reader-topbar-title');
-  const seen = bar && title ? window.innerWidth + '|' + bar.clientWidth + '|' + (title.textContent || '') + '|' + bar.querySelectorAll('button:not([hidden])').length : '';
+  // under 900 px the bar is never tightened: nothing to measure (a measure at start would lay out
+  // the whole page before the home is drawn)
+  const wide = window.innerWidth >= 900;
+  const seen = !wide ? 'narrow' : bar && title ? window.innerWidth + '|' + bar.clientWidth + '|' + (title.textContent || '') + '|' + bar.querySelectorAll('button:not([hidden])').length : '';
   if (seen === lastBar) return;
   lastBar = seen;
   const had = [cl.contains('zk-tb-tight'), cl.contains('zk-tb-tight2')];
   let want = [false, false];
-  if (bar && title && document.querySelector('.reader-topbar-actions') && window.innerWidth >= 900) {
+  if (wide && bar && title && document.querySelector('.reader-topbar-actions')) {
     // measured without the tightening, then with it: the classes are written only when they change
     cl.remove('zk-tb-tight', 'zk-tb-tight2');
     const over = () => overflows(bar.scrollWidth, bar.clientWidth, title.getBoundingClientRect().width);
@@ -99,7 +102,8 @@ function watchTopBar(): void {
   }
   onReader('opened', request);
   onReader('built', request);
-  checkTopBar();
+  // the first check waits for the first frame, when the page is laid out anyway
+  request();
 }
 
 function packagedOrWeb(): void {
