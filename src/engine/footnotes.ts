@@ -186,7 +186,7 @@ export function install(): void {
 
 /** The figure layer of the reader's build, the figure maker and the lightbox. */
 export function installFigures(): void {
-  wrap('buildReader', '__zkFigures', (prev) => (rec: BookText) => {
+  wrap('buildReaderParts', '__zkFigures', (prev) => (rec: BookText) => {
     let use = rec;
     try {
       use = withFigures(rec);

@@ -93,37 +93,89 @@ function castBlock(rec: BookText, ctx: BuildContext): string {
   return h + '</div>';
 }
 
+/** One passage group of a long work: its weight for the size estimate, its passages' markup. */
+export interface GroupPart {
+  w: number;
+  /** the index in `entries` of its first and last passage */
+  from: number;
+  to: number;
+  html: string;
+}
+
+/**
+ * A work's markup in its parts: what comes before the passages (title page, cast), the passages
+ * (flat, or in groups for a long work) and what follows them (the notes). The groups' markup is
+ * made in the one pass; the reader decides which to put in the page first.
+ */
+export interface ReaderParts {
+  head: string;
+  /** the passages of a work laid out flat; empty when it stands in groups */
+  flat: string;
+  groups: GroupPart[];
+  tail: string;
+  outline: Outline;
+}
+
+/** A shown reference marker: its passage, its reference, and whether it stands in a speech. */
+export interface OutlineMark {
+  entry: number;
+  st: string;
+  speech: boolean;
+}
+
+/** What the contents read of a work without its passages in the page: its headings and its shown markers. */
+export interface Outline {
+  heads: number[];
+  marks: OutlineMark[];
+}
+
+export function joinParts(p: ReaderParts): string {
+  let h = p.head + p.flat;
+  for (const g of p.groups) h += groupOpen(g.w) + g.html + '</div>';
+  return h + p.tail;
+}
+
 export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
+  return joinParts(buildReaderParts(rec, ctx));
+}
+
+export function buildReaderParts(rec: BookText, ctx: BuildContext): ReaderParts {
   const entries = rec.entries;
   if (!Array.isArray(entries)) throw new Error('The book has no passages');
-  const out: string[] = [titlePage(rec, ctx), castBlock(rec, ctx)];
+  const head = titlePage(rec, ctx) + castBlock(rec, ctx);
+  const groups: GroupPart[] = [];
+  const outline: Outline = { heads: [], marks: [] };
+  let out: string[] = [];
   let section = 0;
   let greekIdx = 0;
+  // the passage's place among the annotatable blocks (highlights and notes are keyed by it)
+  let blockIdx = 0;
   let lastSt = '';
   let firstEpistle = true;
   const noLabels = rec.noSpeakerLabels === true;
-  // the open group: where its tag goes in `out`, its passages and their weight
+  // the open group: its first passage, its passages and their weight
   const grouped = entries.length >= GROUP_FROM;
-  let gAt = -1;
+  let gFrom = -1;
   let gCount = 0;
   let gWeight = 0;
-  const closeGroup = () => {
-    if (gAt < 0) return;
-    out[gAt] = groupOpen(gWeight);
-    out.push('</div>');
-    gAt = -1;
+  const closeGroup = (last: number) => {
+    if (gFrom < 0) return;
+    groups.push({ w: Math.round(gWeight), from: gFrom, to: last, html: out.join('') });
+    out = [];
+    gFrom = -1;
   };
   entries.forEach((e: TextEntry, i: number) => {
     const sp = e.sp;
-    if (gAt >= 0 && (gCount >= GROUP_MAX || (sp === 'HDR' && gCount >= GROUP_MIN))) closeGroup();
-    if (gAt < 0 && grouped) {
-      gAt = out.push('') - 1;
+    if (gFrom >= 0 && (gCount >= GROUP_MAX || (sp === 'HDR' && gCount >= GROUP_MIN))) closeGroup(i - 1);
+    if (gFrom < 0 && grouped) {
+      gFrom = i;
       gCount = 0;
       gWeight = 0;
     }
     gCount++;
     gWeight += BLOCK_WEIGHT + (typeof e.t === 'string' ? e.t.length : 0);
     if (sp === 'HDR') {
+      outline.heads.push(i);
       out.push('<div class="section-header-block" data-section-idx="' + section + '" data-entry-idx="' + i + '"><div class="section-header-text">' + (e.t ?? '') + '</div></div>');
       section++;
       lastSt = '';
@@ -135,7 +187,7 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
     }
     if (sp === 'MAX') {
       out.push(
-        '<div class="maxim-block" data-entry-idx="' + i + '"><span class="maxim-num">' + esc(e.n) + '</span>' +
+        '<div class="maxim-block" data-entry-idx="' + i + '" data-zk-idx="' + blockIdx++ + '"><span class="maxim-num">' + esc(e.n) + '</span>' +
           (e.gr ? '<span class="maxim-greek">' + e.gr + '</span>' : '') + '<span class="maxim-english">' + (e.t ?? '') + '</span></div>',
       );
       return;
@@ -153,7 +205,10 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
     const narrative = noLabels || sp === 'N' || sp === undefined || sp === null;
     const st = e.st === undefined || e.st === null ? '' : String(e.st);
     const showMarker = st !== '' && !NO_REF.has(st) && st !== lastSt;
-    if (showMarker) lastSt = st;
+    if (showMarker) {
+      lastSt = st;
+      outline.marks.push({ entry: i, st, speech: !narrative });
+    }
     const hasGr = e.gr !== undefined && e.gr !== null && e.gr !== '';
     const gi = hasGr ? greekIdx++ : -1;
     const toggle = hasGr ? '<button class="steph-gr-toggle" data-greek-idx="' + gi + '" aria-label="Show Greek original" aria-expanded="false">Ω</button>' : '';
@@ -162,19 +217,21 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
     if (narrative) {
       const isVoid = !e.t && !hasGr;
       out.push(
-        '<div class="narrative-block' + (isVoid ? ' zk-void' : '') + '" data-entry-idx="' + i + '"' + refAttr + ' style="position:relative">' +
+        '<div class="narrative-block' + (isVoid ? ' zk-void' : '') + '" data-entry-idx="' + i + '" data-zk-idx="' + blockIdx++ + '"' + refAttr + ' style="position:relative">' +
           (showMarker ? '<span class="narrative-st" data-st="' + esc(st) + '">' + esc(st) + (hasGr ? ' ' + toggle : '') + '</span>' : '') +
           '<div class="narrative-text">' + (linkifyFootnotes(e.t) ?? '') + '</div>' + greek + '</div>',
       );
     } else {
       out.push(
-        '<div class="dialogue-block speaker-' + esc(sp) + '" data-entry-idx="' + i + '"' + refAttr + ' style="position:relative">' +
+        '<div class="dialogue-block speaker-' + esc(sp) + '" data-entry-idx="' + i + '" data-zk-idx="' + blockIdx++ + '"' + refAttr + ' style="position:relative">' +
           (showMarker ? '<span class="stephanus-marker" data-st="' + esc(st) + '">' + esc(st) + (hasGr ? ' ' + toggle : '') + '</span>' : '') +
           '<span class="speaker-label">' + esc(ctx.speakerName(String(sp))) + ':</span><span class="speech-text"> ' + (linkifyFootnotes(e.t) ?? '') + '</span>' + greek + '</div>',
       );
     }
   });
-  closeGroup();
+  closeGroup(entries.length - 1);
+  const flat = grouped ? '' : out.join('');
+  out = [];
   const notes = rec.footnotes;
   if (Array.isArray(notes) && notes.length) {
     out.push('<div class="footnotes-section"><div class="footnotes-title">Notes</div>');
@@ -183,5 +240,5 @@ export function buildReaderMarkup(rec: BookText, ctx: BuildContext): string {
     }
     out.push('</div>');
   }
-  return out.join('');
+  return { head, flat, groups, tail: out.join(''), outline };
 }
