@@ -5,7 +5,7 @@
 // it was left at.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureBook, newPage } from './harness.ts';
+import { fixtureBook, newPage, scrollSettled } from './harness.ts';
 import { LISTED } from './fixtures/edition.ts';
 import { useServer } from './served.ts';
 import type { TextEntry } from '../src/engine/envelope.ts';
@@ -61,7 +61,10 @@ describe('a long work in passage groups', () => {
     await expect.poll(() => page.textContent('#st-result-msg')).toBe('1 of 1');
     await expect.poll(() => markerTop(page, '13.42').then((t) => t > -150 && t < 800)).toBe(true);
 
-    // closing leaves no book in the page; reopening lands on the reference it was left at
+    // closing leaves no book in the page; reopening lands on the reference it was left at (taken
+    // once the find has stopped placing its match and the reader has stopped moving)
+    await page.evaluate(() => window.clearTextMatches());
+    await scrollSettled(page);
     const reading = await page.evaluate(() => window.zkCurrentReadingSt());
     await page.click('#reader-view .back-btn');
     await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
