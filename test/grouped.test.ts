@@ -75,4 +75,80 @@ describe('a long work in passage groups', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('right after the open, before the rest is filled, finds, jumps to the last reference, lands an anchor and keys a highlight in a late group to its passage', async () => {
+    const { page, errors } = await newPage({ storage: { ['zk_ann:' + KEY]: JSON.stringify({ [passageOf(15, 90)]: { c: 'green' } }) } });
+    await fixtureBook(page, KEY, entries);
+    await page.goto(srv.url);
+    await page.waitForFunction(() => window.__zkBooted === true);
+    await page.evaluate((k) => window.loadBook(k), KEY);
+    // each step opens the work at its top and acts in the same task, so no idle slice has run
+    const act = (step: string) =>
+      page.evaluate(
+        ([k, what]) => {
+          window.openReader(window.zkResolveDialogue(k)!, 0);
+          const waiting = document.querySelectorAll('#reader-content .zk-psg-wait').length;
+          const input = document.getElementById('stephanus-input') as HTMLInputElement;
+          let out: unknown = null;
+          if (what === 'find') {
+            window.setSearchMode('text');
+            input.value = 'zephyrine';
+            window.performTextSearch();
+            out = document.getElementById('st-result-msg')!.textContent;
+          } else if (what === 'last') {
+            window.setSearchMode('stephanus');
+            input.value = '15.100';
+            window.jumpToStephanus();
+            out = document.getElementById('st-result-msg')!.textContent;
+          } else if (what === 'anchor') {
+            out = window.zkScrollToAnchor('s14.77');
+          } else {
+            // a selection in a late passage, highlighted: only its group is put in the page, by the anchor to it
+            window.zkScrollToAnchor('s14.5');
+            const text = [...document.querySelectorAll('[data-st]')].find((m) => m.getAttribute('data-st') === '14.5')!.closest('.narrative-block')!.querySelector('.narrative-text')!.firstChild as Text;
+            const r = document.createRange();
+            r.setStart(text, text.data.indexOf('elders'));
+            r.setEnd(text, text.data.indexOf('elders') + 6);
+            getSelection()!.removeAllRanges();
+            getSelection()!.addRange(r);
+            window.highlightSelection('gold');
+            out = Object.keys(JSON.parse(localStorage.getItem('zk_ann:' + k) || '{}'));
+          }
+          return { waiting, out, after: document.querySelectorAll('#reader-content .zk-psg-wait').length };
+        },
+        [KEY, step],
+      );
+    await page.evaluate(() => window.toggleStephanusSearch());
+
+    const found = await act('find');
+    expect(found.waiting).toBeGreaterThan(5);
+    expect(found.out).toBe('1 of 1');
+    await expect.poll(() => markerTop(page, '13.42').then((t) => t > -150 && t < 800)).toBe(true);
+
+    const last = await act('last');
+    expect(last.waiting).toBeGreaterThan(5);
+    expect(last.out).toBe('→ 15.100');
+    await expect.poll(() => markerTop(page, '15.100').then((t) => t > -1 && t < 700)).toBe(true);
+    // the stored mark of a passage in that late group is drawn
+    await page.waitForFunction((st) => [...document.querySelectorAll('[data-st]')].find((x) => x.getAttribute('data-st') === st)!.closest('.narrative-block')!.classList.contains('zk-hl-green'), '15.90');
+
+    const anchor = await act('anchor');
+    expect(anchor.out).toBe(true);
+    expect(anchor.waiting).toBeGreaterThan(5);
+    await expect.poll(() => markerTop(page, '14.77').then((t) => Math.abs(t) < 100)).toBe(true);
+
+    const marked = await act('highlight');
+    expect(marked.after).toBeGreaterThan(5);
+    expect((marked.out as string[]).sort()).toEqual([String(passageOf(14, 5)), String(passageOf(15, 90))].sort());
+
+    // closed and opened again, the reader holds the work whole once filled, and the marks in place
+    await page.evaluate(() => window.closeReader());
+    expect(await page.evaluate(() => document.getElementById('reader-content')!.childElementCount)).toBe(0);
+    await page.evaluate((k) => window.openReader(window.zkResolveDialogue(k)!, 0), KEY);
+    await page.waitForFunction(() => !document.querySelector('#reader-content .zk-psg-wait'));
+    expect(await page.locator('#reader-content .narrative-block').count()).toBe(CHAPTERS * PER);
+    await page.waitForFunction((st) => !![...document.querySelectorAll('[data-st]')].find((x) => x.getAttribute('data-st') === st)!.closest('.narrative-block')!.querySelector('.zk-rh-gold'), '14.5');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
