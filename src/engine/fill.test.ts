@@ -45,9 +45,10 @@ describe('filling the page', () => {
   });
   const parts = () => [0, 1, 2, 3].map((g) => ({ w: 900, from: g * 2, to: g * 2 + 1, html: `<p data-entry-idx="${g * 2}">${g}a</p><p data-entry-idx="${g * 2 + 1}">${g}b</p>` }));
   const page = (filled: number[]) => {
-    const ps = parts();
+    const groups = parts();
+    const ps = { groups, groupHtml: (i: number) => groups[i].html };
     const c = document.createElement('div');
-    c.innerHTML = ps.map((p, i) => (filled.includes(i) ? '<div class="zk-psg">' + p.html + '</div>' : waitingGroup(p.w, 300))).join('');
+    c.innerHTML = groups.map((p, i) => (filled.includes(i) ? '<div class="zk-psg">' + p.html + '</div>' : waitingGroup(p.w, 300))).join('');
     document.body.replaceChildren(c);
     return { c, ps };
   };

@@ -5,7 +5,7 @@
 import type { BookMeta } from '../core/globals.ts';
 import { publish } from '../core/globals.ts';
 import { emitReader, onReader } from '../core/lifecycle.ts';
-import type { GroupPart } from './markup.ts';
+import type { GroupPart, ReaderParts } from './markup.ts';
 
 /** Time one idle slice may spend filling (a group more is filled only while it lasts). */
 export const SLICE_MS = 8;
@@ -55,6 +55,7 @@ interface Filling {
   work: BookMeta;
   content: HTMLElement;
   parts: GroupPart[];
+  html: (i: number) => string;
   els: HTMLElement[];
   left: number;
   order: number[];
@@ -71,10 +72,8 @@ function fillOne(f: Filling, i: number): HTMLElement | null {
   const el = f.els[i];
   const part = f.parts[i];
   if (!el || !part || !el.classList.contains('zk-psg-wait')) return null;
-  el.innerHTML = part.html;
+  el.innerHTML = f.html(i);
   el.classList.remove('zk-psg-wait');
-  // the text now lives in the page
-  part.html = '';
   f.near?.unobserve(el);
   f.left--;
   return el;
@@ -119,12 +118,13 @@ function schedule(f: Filling): void {
  * Takes over the groups of a work just built: `parts` in order, their elements in `content`
  * (the empty ones marked `zk-psg-wait`). Nothing is filled until `fillAround` and `fillInIdle`.
  */
-export function startFilling(work: BookMeta, content: HTMLElement, parts: GroupPart[]): void {
+export function startFilling(work: BookMeta, content: HTMLElement, reader: Pick<ReaderParts, 'groups' | 'groupHtml'>): void {
   if (cur) stop(cur);
+  const parts = reader.groups;
   const els = Array.from(content.getElementsByClassName('zk-psg')) as HTMLElement[];
   const left = els.filter((g) => g.classList.contains('zk-psg-wait')).length;
   if (!left || els.length !== parts.length) return;
-  const f: Filling = { work, content, parts, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: 0 };
+  const f: Filling = { work, content, parts, html: reader.groupHtml, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: 0 };
   cur = f;
   if (typeof IntersectionObserver === 'function') {
     f.near = new IntersectionObserver(

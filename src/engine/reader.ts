@@ -44,7 +44,7 @@ function firstMarkup(parts: ReaderParts, keep: ReadonlySet<number>): string {
   if (!parts.groups.length) return parts.head + parts.flat + parts.tail;
   let h = parts.head;
   parts.groups.forEach((g, i) => {
-    h += keep.has(i) ? groupOpen(g.w) + g.html + '</div>' : waitingGroup(g.w, g.w * PX_PER_WEIGHT);
+    h += keep.has(i) ? groupOpen(g.w) + parts.groupHtml(i) + '</div>' : waitingGroup(g.w, g.w * PX_PER_WEIGHT);
   });
   return h + parts.tail;
 }
@@ -162,10 +162,7 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   const before = content.scrollTop;
   content.innerHTML = firstMarkup(parts, keep);
   outline = parts.outline;
-  if (groups.length) {
-    for (const i of keep) groups[i].html = '';
-    startFilling(rec, content, groups);
-  }
+  if (groups.length) startFilling(rec, content, parts);
   calibrateGroups(content);
   if (groups.length) {
     // a stored offset without its reference: the group the estimate puts there

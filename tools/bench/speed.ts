@@ -56,9 +56,11 @@ function openToPaint(page: Page, key: string): Promise<number> {
   );
 }
 
-/** The reader's passages as one flat markup (the groups taken away), and the page's styles. */
+/** The reader's passages as one flat markup (the groups taken away, every one filled first), and the page's styles. */
 function flatMarkup(page: Page): Promise<{ html: string; css: string }> {
   return page.evaluate(() => {
+    // the reader fills a long work's groups after its first paint: the baseline sets the whole text
+    window.zkFillReader();
     const c = document.getElementById('reader-content')!.cloneNode(true) as HTMLElement;
     for (const g of [...c.querySelectorAll('.zk-psg')]) g.replaceWith(...g.childNodes);
     return { html: c.innerHTML, css: [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n') };
