@@ -15,13 +15,17 @@ const KEY = LISTED[0].key;
 const CHAPTERS = 15;
 const PER = 100;
 
-// chapter c (1-based) holds verses c.1 … c.100; verse 13.42 alone holds the word "zephyrine"
+// chapter c (1-based) holds verses c.1 … c.100; verse 13.42 alone holds the word "zephyrine", verse
+// 14.70 alone its original
 const entries: TextEntry[] = [];
 for (let c = 1; c <= CHAPTERS; c++) {
   entries.push({ sp: 'HDR', t: 'Chapter ' + c });
   for (let v = 1; v <= PER; v++) {
     const odd = c === 13 && v === 42 ? ' The zephyrine wind rose.' : '';
-    entries.push({ sp: 'N', t: `Verse ${c}.${v}. ` + 'And the elders went up to the gate of the city and spoke there. '.repeat(1 + (v % 3)) + odd, st: c + '.' + v });
+    const e: TextEntry = { sp: 'N', t: `Verse ${c}.${v}. ` + 'And the elders went up to the gate of the city and spoke there. '.repeat(1 + (v % 3)) + odd, st: c + '.' + v };
+    // the work's one original-language passage
+    if (c === 14 && v === 70) e.gr = 'καὶ ἀνέβησαν οἱ πρεσβύτεροι';
+    entries.push(e);
   }
 }
 // the passage index of verse c.v among the passages (headings are not passages)
@@ -77,7 +81,8 @@ describe('a long work in passage groups', () => {
   });
 
   it('right after the open, before the rest is filled, finds, jumps to the last reference, lands an anchor and keys a highlight in a late group to its passage', async () => {
-    const { page, errors } = await newPage({ storage: { ['zk_ann:' + KEY]: JSON.stringify({ [passageOf(15, 90)]: { c: 'green' } }) } });
+    // a stored mark far down, and the one original-language block left open
+    const { page, errors } = await newPage({ storage: { ['zk_ann:' + KEY]: JSON.stringify({ [passageOf(15, 90)]: { c: 'green' } }), kestrin_greek_open: JSON.stringify({ [KEY]: [0] }) } });
     await fixtureBook(page, KEY, entries);
     await page.goto(srv.url);
     await page.waitForFunction(() => window.__zkBooted === true);
@@ -136,6 +141,8 @@ describe('a long work in passage groups', () => {
     expect(anchor.out).toBe(true);
     expect(anchor.waiting).toBeGreaterThan(5);
     await expect.poll(() => markerTop(page, '14.77').then((t) => Math.abs(t) < 100)).toBe(true);
+    // the group laid out for it opens its original-language block as it was left
+    await page.waitForFunction(() => document.querySelector('#reader-content .block-greek[data-greek-idx="0"]')?.classList.contains('open'));
 
     const marked = await act('highlight');
     expect(marked.after).toBeGreaterThan(5);

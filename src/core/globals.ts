@@ -269,7 +269,7 @@ declare global {
     getGreekOpen: () => Record<string, number[]>;
     saveGreekOpen: (map: Record<string, number[]>) => void;
     setGreekOpen: (key: string, idx: number, open: boolean) => void;
-    applyGreekOpenState: (key: string) => void;
+    applyGreekOpenState: (key: string, within?: readonly Element[]) => void;
     syncGreekAllBtn: Void;
 
     // ---- themes, reading settings and text size ----
