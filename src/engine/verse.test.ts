@@ -120,7 +120,6 @@ describe('flowJoin on the page', () => {
       ['zk-flow', 'zk-cont', 'zk-flow-end'].filter((c) => b.classList.contains(c)).join(' '),
     );
     expect(cls).toEqual(['zk-flow', 'zk-flow zk-cont', 'zk-cont zk-flow-end', '', '', '', '', '', '', '']);
-    expect(document.querySelectorAll('.zk-fj').length).toBe(10);
   });
 
   it('waits for the verse judgement of a long work, and never joins verse', () => {
@@ -129,11 +128,11 @@ describe('flowJoin on the page', () => {
     G.currentDialogue = { key: 'w', en: 'W' };
     const c = document.getElementById('reader-content') as HTMLElement & { __zkVerseKey?: string };
     flowJoin();
-    expect(c.querySelector('.zk-fj')).toBeNull();
+    expect(c.querySelector('.zk-cont')).toBeNull();
     c.__zkVerseKey = 'w';
     c.classList.add('zk-verse');
     flowJoin();
-    expect(c.querySelector('.zk-fj')).toBeNull();
+    expect(c.querySelector('.zk-cont')).toBeNull();
     c.classList.remove('zk-verse');
     flowJoin();
     expect(c.querySelectorAll('.zk-cont').length).toBe(11);

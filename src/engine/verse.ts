@@ -182,6 +182,10 @@ export function judge(only?: readonly Element[]): void {
   if (c.classList.contains('zk-verse')) number(c, only);
 }
 
+// the blocks already looked at, kept out of the page (a class on every block would restyle them all)
+const checked = new WeakSet<Element>();
+const joined = new WeakSet<Element>();
+
 function number(c: Content, only?: readonly Element[]): void {
   if (c.__zkDense === undefined) {
     const marks = c.querySelectorAll('.narrative-st').length;
@@ -191,8 +195,8 @@ function number(c: Content, only?: readonly Element[]): void {
   for (const b of blocks) {
     const m = b.querySelector<HTMLElement>('.narrative-st:not(.zk-vn)');
     if (m) numberMark(c, m);
-    if (b.classList.contains('zk-vchk')) continue;
-    b.classList.add('zk-vchk');
+    if (checked.has(b)) continue;
+    checked.add(b);
     if ((b.textContent || '').length > 200) b.classList.add('zk-vprose');
   }
 }
@@ -244,8 +248,8 @@ export function flowJoin(only?: readonly Element[]): void {
     if (c.classList.contains('zk-verse')) return;
     const fresh = new Set<Element>();
     for (const b of blocks) {
-      if (b.classList.contains('zk-fj')) continue;
-      b.classList.add('zk-fj');
+      if (joined.has(b)) continue;
+      joined.add(b);
       fresh.add(b);
       const p = prevPassage(b);
       if (p) joinPair(p, b);
@@ -254,7 +258,7 @@ export function flowJoin(only?: readonly Element[]): void {
     const ends = new Set<Element>();
     for (const b of fresh) {
       const n = nextPassage(b);
-      if (n && !fresh.has(n) && n.classList.contains('zk-fj')) joinPair(b, n);
+      if (n && !fresh.has(n) && joined.has(n)) joinPair(b, n);
       ends.add(b);
       if (n) ends.add(n);
       const p = prevPassage(b);
