@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookText } from '../core/globals.ts';
-import { GROUP_FROM, GROUP_MAX, GROUP_MIN, buildReaderMarkup, buildReaderParts, creditLine, linkifyFootnotes } from './markup.ts';
+import { GROUP_FIRST, GROUP_FROM, GROUP_MAX, GROUP_MIN, buildReaderMarkup, buildReaderParts, creditLine, linkifyFootnotes } from './markup.ts';
 
 function render(rec: Partial<BookText>): HTMLElement {
   const el = document.createElement('div');
@@ -95,17 +95,19 @@ describe('passage groups', () => {
   const book = (chapters: number, per: number) =>
     Array.from({ length: chapters }, (_, c) => [{ sp: 'HDR', t: 'Chapter ' + (c + 1) }, ...Array.from({ length: per }, (_, i) => ({ sp: 'N', t: 'x'.repeat(50 + i), st: c + 1 + '.' + (i + 1) }))]).flat();
 
-  it('puts a long work in groups that start at headings, in reading order, each with a height estimate', () => {
+  it('puts a long work in groups that start at headings (after a short first one), in reading order, each with a height estimate', () => {
     const entries = book(12, 150);
     expect(entries.length).toBeGreaterThanOrEqual(GROUP_FROM);
     const el = render({ entries });
     const groups = [...el.querySelectorAll(':scope > .zk-psg')];
-    expect(groups.length).toBe(12);
-    for (const g of groups) {
-      expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(true);
-      expect(Number(g.getAttribute('data-w'))).toBeGreaterThan(150 * 50);
+    // the first chapter in two: a short first group, then the rest of it
+    expect(groups.length).toBe(13);
+    expect([groups[0].childElementCount, groups[1].childElementCount]).toEqual([GROUP_FIRST, 151 - GROUP_FIRST]);
+    groups.forEach((g, i) => {
+      expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(i !== 1);
+      if (i > 1) expect(Number(g.getAttribute('data-w'))).toBeGreaterThan(150 * 50);
       expect((g as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toMatch(/^auto \d+px$/);
-    }
+    });
     // every passage is in the page, once, in order
     expect([...el.querySelectorAll('[data-entry-idx]')].map((b) => Number(b.getAttribute('data-entry-idx')))).toEqual(entries.map((_, i) => i));
     expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(0);
@@ -177,8 +179,8 @@ describe('the parts of the markup', () => {
     const entries = Array.from({ length: 1300 }, (_, i) => (i % 130 === 0 ? { sp: 'HDR', t: 'Book ' + i } : { sp: 'N', t: 'verse ' + i, st: String(i) }));
     const parts = buildReaderParts({ title: 'T', entries } as BookText, ctx);
     expect(parts.flat).toBe('');
-    // groups start at the headings (130 passages each), back to back, covering every passage
-    expect(parts.groups.map((g) => [g.from, g.to])).toEqual(Array.from({ length: 10 }, (_, i) => [i * 130, i * 130 + 129]));
+    // a short first group, then groups from heading to heading (130 passages each), back to back, covering every passage
+    expect(parts.groups.map((g) => [g.from, g.to])).toEqual([[0, 59], [60, 129], ...Array.from({ length: 9 }, (_, i) => [(i + 1) * 130, (i + 1) * 130 + 129])]);
     const el = document.createElement('div');
     el.innerHTML = buildReaderMarkup({ title: 'T', entries } as BookText, ctx);
     const groups = [...el.querySelectorAll(':scope > .zk-psg')];

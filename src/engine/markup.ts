@@ -33,6 +33,8 @@ export const GROUP_MIN = 60;
 /** A work of fewer passages is laid out whole: it is quick, and every offset in it is exact at once. */
 export const GROUP_FROM = 1200;
 export const GROUP_MAX = 200;
+/** The first group is short: the open lays it out whole to measure it, and it holds the first screen. */
+export const GROUP_FIRST = 60;
 /** A passage's weight for the size estimate of its group: its letters and a share for its box. */
 export const BLOCK_WEIGHT = 90;
 /** The height first assumed per unit of weight, until the reader measures a shown group. */
@@ -261,7 +263,7 @@ export function buildReaderParts(rec: BookText, ctx: BuildContext): ReaderParts 
     let g: GroupPart | null = null;
     let count = 0;
     entries.forEach((e, i) => {
-      if (g && (count >= GROUP_MAX || (e.sp === 'HDR' && count >= GROUP_MIN))) g = null;
+      if (g && (count >= (groups.length === 1 ? GROUP_FIRST : GROUP_MAX) || (e.sp === 'HDR' && count >= GROUP_MIN))) g = null;
       if (!g) {
         g = { w: 0, from: i, to: i };
         groups.push(g);
