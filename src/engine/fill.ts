@@ -159,11 +159,6 @@ export function groupHeights(): number[] {
   return cur ? cur.els.map((g) => parseFloat(g.style.containIntrinsicSize.replace(/^auto\s+/, '')) || 0) : [];
 }
 
-/** The parts of the work being filled (their entry ranges), or null when nothing is left to fill. */
-export function fillingParts(): readonly GroupPart[] | null {
-  return cur ? cur.parts : null;
-}
-
 /** Idle filling starts (after the first paint has been asked for). */
 export function fillInIdle(): void {
   if (cur) schedule(cur);
