@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillAround, fillInIdle, fillOrder, fillReader, groupAtOffset, groupOfEntry, startFilling, stopFilling, waitingGroup } from './fill.ts';
+import { fillAround, fillInIdle, fillOrder, fillReader, groupAtOffset, groupOfEntry, leadingElements, startFilling, stopFilling, waitingGroup } from './fill.ts';
 import { onReader } from '../core/lifecycle.ts';
 
 describe('the order of filling', () => {
@@ -89,6 +89,18 @@ describe('filling the page', () => {
     off();
     expect(texts(b.c)).toEqual(['0a0b', '1a1b', '2a2b', '3a3b']);
     expect(seen.join('')).toBe('1a1b2a2b3a3b');
+  });
+
+  it('reads the start of the work whole without filling it, and later fills what it read', () => {
+    const { c, ps } = page([0]);
+    startFilling(work, c, ps);
+    expect(leadingElements('p', 5)!.map((p) => p.textContent)).toEqual(['0a', '0b', '1a', '1b', '2a']);
+    expect(texts(c)).toEqual(['0a0b', '', '', '']);
+    fillReader();
+    expect(texts(c)).toEqual(['0a0b', '1a1b', '2a2b', '3a3b']);
+    expect(c.querySelectorAll('p[data-entry-idx]').length).toBe(8);
+    // nothing left to fill: the page is read as it is
+    expect(leadingElements('p', 5)).toBeNull();
   });
 
   it('stops when the reader closes: nothing is filled into a page left behind', () => {

@@ -62,6 +62,8 @@ interface Filling {
   at: number;
   near: IntersectionObserver | null;
   idle: number;
+  /** groups already parsed apart (read before they were filled), put in the page as they are */
+  parsed: Map<number, DocumentFragment>;
 }
 
 let cur: Filling | null = null;
@@ -72,7 +74,11 @@ function fillOne(f: Filling, i: number): HTMLElement | null {
   const el = f.els[i];
   const part = f.parts[i];
   if (!el || !part || !el.classList.contains('zk-psg-wait')) return null;
-  el.innerHTML = f.html(i);
+  const ready = f.parsed.get(i);
+  if (ready) {
+    f.parsed.delete(i);
+    el.appendChild(ready);
+  } else el.innerHTML = f.html(i);
   el.classList.remove('zk-psg-wait');
   f.near?.unobserve(el);
   f.left--;
@@ -124,7 +130,7 @@ export function startFilling(work: BookMeta, content: HTMLElement, reader: Pick<
   const els = Array.from(content.getElementsByClassName('zk-psg')) as HTMLElement[];
   const left = els.filter((g) => g.classList.contains('zk-psg-wait')).length;
   if (!left || els.length !== parts.length) return;
-  const f: Filling = { work, content, parts, html: reader.groupHtml, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: 0 };
+  const f: Filling = { work, content, parts, html: reader.groupHtml, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: 0, parsed: new Map() };
   cur = f;
   if (typeof IntersectionObserver === 'function') {
     f.near = new IntersectionObserver(
@@ -157,6 +163,36 @@ export function fillAround(g: number): void {
 /** The groups' current heights (estimated for those not laid out), without laying any out. */
 export function groupHeights(): number[] {
   return cur ? cur.els.map((g) => parseFloat(g.style.containIntrinsicSize.replace(/^auto\s+/, '')) || 0) : [];
+}
+
+/**
+ * The first `n` elements matching `sel` among the passages of the work being filled, in reading
+ * order: from the page where their group is filled, else from the group's markup parsed apart
+ * (inert, out of the page). What reads the start of a work reads it whole without filling it.
+ * Null when the reader has nothing left to fill.
+ */
+export function leadingElements(sel: string, n: number): Element[] | null {
+  const f = cur;
+  if (!f) return null;
+  const out: Element[] = [];
+  for (let i = 0; i < f.els.length && out.length < n; i++) {
+    let root: ParentNode = f.els[i];
+    if (f.els[i].classList.contains('zk-psg-wait')) {
+      let frag = f.parsed.get(i);
+      if (!frag) {
+        const t = document.createElement('template');
+        t.innerHTML = f.html(i);
+        frag = t.content;
+        f.parsed.set(i, frag);
+      }
+      root = frag;
+    }
+    for (const x of root.querySelectorAll(sel)) {
+      out.push(x);
+      if (out.length >= n) break;
+    }
+  }
+  return out;
 }
 
 /** Idle filling starts (after the first paint has been asked for). */

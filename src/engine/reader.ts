@@ -4,7 +4,6 @@ import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import type { Outline, ReaderParts } from './markup.ts';
 import { PX_PER_WEIGHT, buildReaderParts as makeParts, groupOpen, joinParts, linkifyFootnotes } from './markup.ts';
-import { SAMPLE as VERSE_SAMPLE } from './verse.ts';
 import { fillAround, fillInIdle, groupAtOffset, groupHeights, groupOfEntry, startFilling, waitingGroup } from './fill.ts';
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
@@ -154,8 +153,6 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   // a long work: the first group (it calibrates the estimate) and those around the stored reference
   const groups = parts.groups;
   const keep = new Set<number>(groups.length ? [0] : []);
-  // and those the verse judgement reads
-  for (let i = 1; i < groups.length && groups[i].from < VERSE_SAMPLE; i++) keep.add(i);
   const atSt = target > 0 ? groupOfEntry(groups, entryOfSt(text, st)) : -1;
   if (atSt >= 0) for (const i of [atSt - 1, atSt, atSt + 1]) if (i >= 0 && i < groups.length) keep.add(i);
   // small writes first and one scroll at the end, so the long content is laid out once

@@ -5,6 +5,7 @@ import type { BookMeta } from '../core/globals.ts';
 import { nextPassage, prevPassage } from './helpers.ts';
 import { G } from '../core/globals.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { leadingElements } from './fill.ts';
 
 export const MIN_BLOCKS = 12;
 export const SAMPLE = 400;
@@ -152,7 +153,8 @@ export function judge(only?: readonly Element[]): void {
   const key = openKey();
   if (c.__zkVerseKey !== key) {
     delete c.__zkDense;
-    const blocks = c.querySelectorAll(BLOCKS);
+    // a long work's first blocks are read whole, also those of groups not in the page yet
+    const blocks = leadingElements(BLOCKS, SAMPLE) ?? c.querySelectorAll(BLOCKS);
     // the text may not have arrived yet: try again at the next run
     if (blocks.length < MIN_BLOCKS) {
       // no key stays behind either, or a verse work opened again would keep this prose look
