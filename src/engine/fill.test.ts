@@ -82,6 +82,10 @@ describe('filling the page', () => {
     fillAround(2);
     expect(texts(c)).toEqual(['0a0b', '1a1b', '2a2b', '3a3b']);
     expect(seen).toEqual([]);
+    const one = page([0]);
+    startFilling(work, one.c, one.ps);
+    fillAround(2, true);
+    expect(texts(one.c)).toEqual(['0a0b', '', '2a2b', '']);
     const b = page([0]);
     startFilling(work, b.c, b.ps);
     fillInIdle();

@@ -150,11 +150,14 @@ export function startFilling(work: BookMeta, content: HTMLElement, reader: Pick<
   }
 }
 
-/** Fills group `g` and its neighbours at once, unannounced (the build announces its content), and idle filling goes outward from it. */
-export function fillAround(g: number): void {
+/**
+ * Fills group `g` (and its neighbours, unless `alone`) at once, unannounced (the build announces
+ * its content), and idle filling goes outward from it.
+ */
+export function fillAround(g: number, alone = false): void {
   const f = cur;
   if (!f || g < 0) return;
-  for (const i of [g, g + 1, g - 1]) fillOne(f, i);
+  for (const i of alone ? [g] : [g, g + 1, g - 1]) fillOne(f, i);
   f.order = fillOrder(f.parts.length, g);
   f.at = 0;
   if (f.left <= 0) stop(f);

@@ -164,8 +164,11 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   if (groups.length) {
     // a stored offset without its reference: the group the estimate puts there
     const first = content.getElementsByClassName('zk-psg')[0];
-    const at = atSt >= 0 || target <= 0 || !first ? atSt : groupAtOffset(groupHeights(), G.__zkExactTop(first, content), target);
-    fillAround(Math.max(0, at));
+    const top = first ? G.__zkExactTop(first, content) : 0;
+    const at = atSt >= 0 || target <= 0 || !first ? atSt : groupAtOffset(groupHeights(), top, target);
+    // opened at the top, the first group alone fills the first screens when it is tall enough
+    if (at < 0) fillAround(0, top + (groupHeights()[0] || 0) >= 2 * content.clientHeight);
+    else fillAround(at);
   }
   G.buildSectionChips(text);
   G.applyGreekOpenState(rec.key);
