@@ -95,8 +95,8 @@ stage(() => {
 home.installOneWork();
 
 // the engine: the reader-change hub first, then start-up tables, book loading, the reader's toast,
-// the audio catalogue accessors, the curriculum list, stored reading data, the reader and its
-// search bar, find in text, footnotes, text size and routes
+// the audio catalogue accessors, the curriculum list, stored reading data, the reader, the filling
+// of its passage groups, its search bar, find in text, footnotes, text size and routes
 hub.install();
 boot.install();
 loader.install();
