@@ -12,6 +12,7 @@ import * as toast from './core/toast.ts';
 import * as audioCatalog from './audiobooks/catalog.ts';
 import * as curriculum from './library/curriculum.ts';
 import * as reader from './engine/reader.ts';
+import * as fill from './engine/fill.ts';
 import * as searchbar from './engine/searchbar.ts';
 import * as footnotes from './engine/footnotes.ts';
 import * as find from './engine/find.ts';
@@ -94,8 +95,8 @@ stage(() => {
 home.installOneWork();
 
 // the engine: the reader-change hub first, then start-up tables, book loading, the reader's toast,
-// the audio catalogue accessors, the curriculum list, stored reading data, the reader and its
-// search bar, find in text, footnotes, text size and routes
+// the audio catalogue accessors, the curriculum list, stored reading data, the reader, the filling
+// of its passage groups, its search bar, find in text, footnotes, text size and routes
 hub.install();
 boot.install();
 loader.install();
@@ -104,6 +105,7 @@ audioCatalog.installAccessors();
 curriculum.install();
 progress.install();
 reader.install();
+fill.install();
 searchbar.install();
 find.install();
 footnotes.install();

@@ -211,9 +211,9 @@ describe('verse layout', () => {
       await page.waitForSelector('#reader-content .zk-cont');
       expect(await page.$eval('#reader-content', (c) => c.classList.contains('zk-verse'))).toBe(false);
       expect(await page.$$eval('#reader-content .narrative-block', (bs) => bs.map((b) => b.className.split(' ').filter((c: string) => c.startsWith('zk-f') || c === 'zk-cont').sort().join(' ')))).toEqual([
-        'zk-fj zk-flow',
-        'zk-cont zk-fj zk-flow-end',
-        'zk-fj',
+        'zk-flow',
+        'zk-cont zk-flow-end',
+        '',
       ]);
       expect(errors).toEqual([]);
     }));

@@ -281,6 +281,7 @@ function followTo(target: Element | null | undefined): void {
 }
 
 export function wordCount(e: number): number {
+  G.zkFillReader(Number(e));
   const B = $('reader-content')?.querySelector('[data-entry-idx="' + Number(e) + '"]');
   return B ? blockWords(B).words.length : -1;
 }

@@ -71,6 +71,7 @@ export function blockOf(e: number | null | undefined): HTMLElement | null {
   if (e === null || e === undefined) return null;
   const open = G.currentDialogue?.key;
   if (open && S.key && open !== S.key) return null;
+  G.zkFillReader(e);
   return $('reader-content')?.querySelector<HTMLElement>('[data-entry-idx="' + e + '"]') ?? null;
 }
 

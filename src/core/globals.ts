@@ -148,6 +148,13 @@ declare global {
     // ---- the reader ----
     OWL_URI: string;
     buildReader: (rec: BookText) => string;
+    /** the reader's markup in its parts (title page, passages flat or in groups, notes); `buildReader` joins them */
+    buildReaderParts: (rec: BookText) => import('../engine/markup.ts').ReaderParts;
+    /**
+     * Puts in the page at once the passage groups of a long work not filled yet: all of them, or
+     * only the one holding entry `entry`. Whatever needs the whole text calls it first.
+     */
+    zkFillReader: (entry?: number) => void;
     linkifyFootnotes: (html: unknown) => unknown;
     openReader: (work: BookMeta, scrollTop?: number | null, fromRoute?: boolean) => void;
     closeReader: Void;
@@ -262,7 +269,7 @@ declare global {
     getGreekOpen: () => Record<string, number[]>;
     saveGreekOpen: (map: Record<string, number[]>) => void;
     setGreekOpen: (key: string, idx: number, open: boolean) => void;
-    applyGreekOpenState: (key: string) => void;
+    applyGreekOpenState: (key: string, within?: readonly Element[]) => void;
     syncGreekAllBtn: Void;
 
     // ---- themes, reading settings and text size ----

@@ -197,6 +197,8 @@ function buildGrid(): void {
 
 export function openSheet(): void {
   const layer = ensureSheet();
+  // the contents list the whole work: a long work's passages not in the page yet are put there
+  G.zkFillReader();
   buildList();
   buildGrid();
   layer.open();

@@ -69,6 +69,8 @@ describe('find in the reader', () => {
   const W = window as any;
   beforeAll(() => {
     W.__zkJumpTo = () => {};
+    // the page here holds every passage already
+    W.zkFillReader = () => {};
     W.searchMode = 'text';
     install();
   });

@@ -161,6 +161,8 @@ export function performTextSearch(): void {
   const re = findPattern(q);
   const content = document.getElementById('reader-content');
   const found: Mark[] = [];
+  // the whole text is searched, also the passages of a long work not in the page yet
+  if (content) G.zkFillReader();
   if (content) for (const box of Array.from(content.querySelectorAll(CONTAINERS))) found.push(...markIn(box, re));
   publish('textMatches', found);
   if (!found.length) {

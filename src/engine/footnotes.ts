@@ -1,6 +1,7 @@
 // Footnote popup, figures with their lightbox, and the original-language blocks under passages.
 import type { BookText, Footnote, TextEntry } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
+import { onReader } from '../core/lifecycle.ts';
 import { esc } from '../core/esc.ts';
 import { store } from '../core/store.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
@@ -89,15 +90,17 @@ function markToggle(t: Element | null, open: boolean): void {
   t.setAttribute('aria-expanded', open ? 'true' : 'false');
 }
 
-export function applyGreekOpenState(key: string): void {
+/** Opens the stored open original-language blocks of the work: in the whole content, or only among the passages given (just laid out). */
+export function applyGreekOpenState(key: string, within?: readonly Element[]): void {
   const content = document.getElementById('reader-content');
   if (!key || !content) return;
   const list = G.getGreekOpen()[key];
   if (!Array.isArray(list) || !list.length) return;
   const open = new Set(list.map(String));
   const toggles = new Map<string, Element>();
-  for (const t of content.querySelectorAll('.steph-gr-toggle[data-greek-idx]')) toggles.set(t.getAttribute('data-greek-idx')!, t);
-  for (const b of content.querySelectorAll('.block-greek[data-greek-idx]')) {
+  const all = (sel: string) => (within ? within.flatMap((b) => Array.from(b.querySelectorAll(sel))) : Array.from(content.querySelectorAll(sel)));
+  for (const t of all('.steph-gr-toggle[data-greek-idx]')) toggles.set(t.getAttribute('data-greek-idx')!, t);
+  for (const b of all('.block-greek[data-greek-idx]')) {
     const i = b.getAttribute('data-greek-idx')!;
     if (!open.has(i)) continue;
     b.classList.add('open');
@@ -175,6 +178,12 @@ export function install(): void {
   publish('setGreekOpen', setGreekOpen);
   publish('applyGreekOpenState', applyGreekOpenState);
   publish('syncGreekAllBtn', syncGreekAllBtn);
+  // passages of a long work laid out after its build open as they were left
+  onReader('blocks', (w, blocks) => {
+    if (!w.key || !blocks.some((b) => b.getElementsByClassName('block-greek').length)) return;
+    G.applyGreekOpenState(w.key, blocks);
+    G.syncGreekAllBtn();
+  });
   document.addEventListener('click', (ev) => {
     const mark = (ev.target as Element | null)?.closest?.('.fn-ref');
     if (!mark) return;
@@ -186,7 +195,7 @@ export function install(): void {
 
 /** The figure layer of the reader's build, the figure maker and the lightbox. */
 export function installFigures(): void {
-  wrap('buildReader', '__zkFigures', (prev) => (rec: BookText) => {
+  wrap('buildReaderParts', '__zkFigures', (prev) => (rec: BookText) => {
     let use = rec;
     try {
       use = withFigures(rec);

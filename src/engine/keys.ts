@@ -124,6 +124,7 @@ let heading: { top: number; until: number } | null = null;
 
 function sectionTargets(b: HTMLElement): Element[] {
   const rendered = (els: Iterable<Element>) => [...els].filter(hasBox);
+  G.zkFillReader();
   const marks = rendered(b.querySelectorAll('.section-header-block, .stephanus-marker'));
   return marks.length ? marks : rendered(b.querySelectorAll('[data-st]'));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookText } from '../core/globals.ts';
-import { GROUP_FROM, GROUP_MAX, GROUP_MIN, buildReaderMarkup, creditLine, linkifyFootnotes } from './markup.ts';
+import { GROUP_FIRST, GROUP_FROM, GROUP_MAX, GROUP_MIN, buildReaderMarkup, buildReaderParts, creditLine, linkifyFootnotes } from './markup.ts';
 
 function render(rec: Partial<BookText>): HTMLElement {
   const el = document.createElement('div');
@@ -95,17 +95,19 @@ describe('passage groups', () => {
   const book = (chapters: number, per: number) =>
     Array.from({ length: chapters }, (_, c) => [{ sp: 'HDR', t: 'Chapter ' + (c + 1) }, ...Array.from({ length: per }, (_, i) => ({ sp: 'N', t: 'x'.repeat(50 + i), st: c + 1 + '.' + (i + 1) }))]).flat();
 
-  it('puts a long work in groups that start at headings, in reading order, each with a height estimate', () => {
+  it('puts a long work in groups that start at headings (after a short first one), in reading order, each with a height estimate', () => {
     const entries = book(12, 150);
     expect(entries.length).toBeGreaterThanOrEqual(GROUP_FROM);
     const el = render({ entries });
     const groups = [...el.querySelectorAll(':scope > .zk-psg')];
-    expect(groups.length).toBe(12);
-    for (const g of groups) {
-      expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(true);
-      expect(Number(g.getAttribute('data-w'))).toBeGreaterThan(150 * 50);
+    // the first chapter in two: a short first group, then the rest of it
+    expect(groups.length).toBe(13);
+    expect([groups[0].childElementCount, groups[1].childElementCount]).toEqual([GROUP_FIRST, 151 - GROUP_FIRST]);
+    groups.forEach((g, i) => {
+      expect(g.firstElementChild!.classList.contains('section-header-block')).toBe(i !== 1);
+      if (i > 1) expect(Number(g.getAttribute('data-w'))).toBeGreaterThan(150 * 50);
       expect((g as HTMLElement).style.getPropertyValue('contain-intrinsic-size')).toMatch(/^auto \d+px$/);
-    }
+    });
     // every passage is in the page, once, in order
     expect([...el.querySelectorAll('[data-entry-idx]')].map((b) => Number(b.getAttribute('data-entry-idx')))).toEqual(entries.map((_, i) => i));
     expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(0);
@@ -128,5 +130,61 @@ describe('passage groups', () => {
     const el = render({ entries: book(3, 40) });
     expect(el.querySelectorAll('.zk-psg').length).toBe(0);
     expect(el.querySelectorAll(':scope > [data-entry-idx]').length).toBe(123);
+  });
+});
+
+describe('the parts of the markup', () => {
+  const ctx = { key: 'k', owl: 'data:,', speakerName: (s: string) => s };
+
+  it('numbers the annotatable passages across the work and outlines its headings and shown markers', () => {
+    const parts = buildReaderParts(
+      {
+        title: 'T',
+        entries: [
+          { sp: 'HDR', t: 'I' },
+          { sp: 'N', t: 'a', st: '1.1' },
+          { sp: 'N', t: 'b', st: '1.1' },
+          { sp: 'SOC', t: 'c', st: '1.2' },
+          { sp: 'MAX', t: 'd', n: '1' },
+          { sp: 'HDR', t: 'II' },
+          { sp: 'N', t: 'e', st: '?' },
+          { sp: 'N', t: 'f', st: '1.2' },
+        ],
+      } as BookText,
+      ctx,
+    );
+    const el = document.createElement('div');
+    el.innerHTML = parts.head + parts.flat + parts.tail;
+    // headings carry no index; every other passage its place among passages
+    expect([...el.querySelectorAll('[data-zk-idx]')].map((b) => [b.getAttribute('data-entry-idx'), b.getAttribute('data-zk-idx')])).toEqual([
+      ['1', '0'],
+      ['2', '1'],
+      ['3', '2'],
+      ['4', '3'],
+      ['6', '4'],
+      ['7', '5'],
+    ]);
+    expect(parts.outline).toEqual({
+      heads: [0, 5],
+      marks: [
+        { entry: 1, st: '1.1', speech: false },
+        { entry: 3, st: '1.2', speech: true },
+        { entry: 7, st: '1.2', speech: false },
+      ],
+    });
+    expect(parts.groups).toEqual([]);
+  });
+
+  it("gives a long work's groups their passages' entry ranges, and the same page once joined", () => {
+    const entries = Array.from({ length: 1300 }, (_, i) => (i % 130 === 0 ? { sp: 'HDR', t: 'Book ' + i } : { sp: 'N', t: 'verse ' + i, st: String(i) }));
+    const parts = buildReaderParts({ title: 'T', entries } as BookText, ctx);
+    expect(parts.flat).toBe('');
+    // a short first group, then groups from heading to heading (130 passages each), back to back, covering every passage
+    expect(parts.groups.map((g) => [g.from, g.to])).toEqual([[0, 59], [60, 129], ...Array.from({ length: 9 }, (_, i) => [(i + 1) * 130, (i + 1) * 130 + 129])]);
+    const el = document.createElement('div');
+    el.innerHTML = buildReaderMarkup({ title: 'T', entries } as BookText, ctx);
+    const groups = [...el.querySelectorAll(':scope > .zk-psg')];
+    expect(groups.map((g) => g.firstElementChild!.getAttribute('data-entry-idx'))).toEqual(parts.groups.map((g) => String(g.from)));
+    expect(el.querySelector('[data-entry-idx="1299"]')!.getAttribute('data-zk-idx')).toBe(String(1299 - 10));
   });
 });

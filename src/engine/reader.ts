@@ -2,7 +2,9 @@
 import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
-import { PX_PER_WEIGHT, buildReaderMarkup, linkifyFootnotes } from './markup.ts';
+import type { Outline, ReaderParts } from './markup.ts';
+import { PX_PER_WEIGHT, buildReaderParts as makeParts, groupOpen, joinParts, linkifyFootnotes } from './markup.ts';
+import { fillAround, fillInIdle, groupAtOffset, groupHeights, groupOfEntry, startFilling, waitingGroup } from './fill.ts';
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
@@ -18,8 +20,8 @@ export const OWL_URI =
       '<path d="M32 35l-2 4h4z"/><path d="M24 47q8 5 16 0M26 53q6 3 12 0"/></g><circle cx="25" cy="31" r="1.8" fill="#8a6a3a"/><circle cx="39" cy="31" r="1.8" fill="#8a6a3a"/></svg>',
   );
 
-export function buildReader(rec: BookText): string {
-  return buildReaderMarkup(rec, {
+export function buildReaderParts(rec: BookText): ReaderParts {
+  return makeParts(rec, {
     key: window.currentDialogue?.key ?? null,
     owl: window.OWL_URI || OWL_URI,
     speakerName: (sp) => G.getSpeakerName(sp),
@@ -27,6 +29,37 @@ export function buildReader(rec: BookText): string {
     castL10n: window.ZK_CAST_L10N,
     textOf: (k) => window.TEXTS[k],
   });
+}
+
+export function buildReader(rec: BookText): string {
+  return joinParts(G.buildReaderParts(rec));
+}
+
+/**
+ * The content's first markup: a long work puts in the page only the groups in `keep` and leaves
+ * the others empty at their estimated height, to be filled later.
+ */
+function firstMarkup(parts: ReaderParts, keep: ReadonlySet<number>): string {
+  if (!parts.groups.length) return parts.head + parts.flat + parts.tail;
+  let h = parts.head;
+  parts.groups.forEach((g, i) => {
+    h += keep.has(i) ? groupOpen(g.w) + parts.groupHtml(i) + '</div>' : waitingGroup(g.w, g.w * PX_PER_WEIGHT);
+  });
+  return h + parts.tail;
+}
+
+// the headings and markers of the work built last, for the contents of a long work
+let outline: Outline | null = null;
+
+/** The headings and shown markers of the work the reader shows (all of them, filled in the page or not). */
+export function builtOutline(): Outline | null {
+  return outline;
+}
+
+/** The entry a stored reference names (its first passage), or -1. */
+function entryOfSt(text: BookText, st: string | null | undefined): number {
+  if (!st || !Array.isArray(text.entries)) return -1;
+  return text.entries.findIndex((e) => e.st !== undefined && e.st !== null && String(e.st) === st);
 }
 
 function setContent(html: string): void {
@@ -107,11 +140,36 @@ function settleOnReference(content: HTMLElement, st: string | null | undefined):
 
 function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefined, fromRoute: boolean): void {
   const content = $('reader-content')!;
-  const html = G.buildReader(text);
+  const parts = G.buildReaderParts(text);
+  let pos = scrollTop;
+  let st: string | null | undefined = null;
+  const anchored = fromRoute && !!G.zkPendingAnchor;
+  if ((pos === undefined || pos === null) && rec.key && !anchored) {
+    const saved = G.getProgress()[rec.key];
+    pos = saved?.scrollTop;
+    st = saved?.st;
+  }
+  const target = typeof pos === 'number' && isFinite(pos) ? pos : 0;
+  // a long work: the first group (it calibrates the estimate) and those around the stored reference
+  const groups = parts.groups;
+  const keep = new Set<number>(groups.length ? [0] : []);
+  const atSt = target > 0 ? groupOfEntry(groups, entryOfSt(text, st)) : -1;
+  if (atSt >= 0) for (const i of [atSt - 1, atSt, atSt + 1]) if (i >= 0 && i < groups.length) keep.add(i);
   // small writes first and one scroll at the end, so the long content is laid out once
   const before = content.scrollTop;
-  content.innerHTML = html;
+  content.innerHTML = firstMarkup(parts, keep);
+  outline = parts.outline;
+  if (groups.length) startFilling(rec, content, parts);
   calibrateGroups(content);
+  if (groups.length) {
+    // a stored offset without its reference: the group the estimate puts there
+    const first = content.getElementsByClassName('zk-psg')[0];
+    const top = first ? G.__zkExactTop(first, content) : 0;
+    const at = atSt >= 0 || target <= 0 || !first ? atSt : groupAtOffset(groupHeights(), top, target);
+    // opened at the top, the first group alone fills the first screens when it is tall enough
+    if (at < 0) fillAround(0, top + (groupHeights()[0] || 0) >= 2 * content.clientHeight);
+    else fillAround(at);
+  }
   G.buildSectionChips(text);
   G.applyGreekOpenState(rec.key);
   G.syncGreekAllBtn();
@@ -135,15 +193,6 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
     if (chips) chips.style.display = 'none';
   }
   showSearchLabels(text, mode);
-  let pos = scrollTop;
-  let st: string | null | undefined = null;
-  const anchored = fromRoute && !!G.zkPendingAnchor;
-  if ((pos === undefined || pos === null) && rec.key && !anchored) {
-    const saved = G.getProgress()[rec.key];
-    pos = saved?.scrollTop;
-    st = saved?.st;
-  }
-  const target = typeof pos === 'number' && isFinite(pos) ? pos : 0;
   if (target !== 0 || before !== 0) content.scrollTop = target;
   if (target > 0) settleOnReference(content, st);
   if (fromRoute && G.zkPendingAnchor) {
@@ -171,6 +220,8 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
     if (!fromRoute) location.hash = route;
   }
   emitReader('built', rec, content);
+  // the rest of a long work comes in once the first screen has been drawn
+  if (groups.length) requestAnimationFrame(() => setTimeout(fillInIdle, 0));
 }
 
 /** Whether two records are versions of one work (the same base in their texts' translation pairs). */
@@ -269,6 +320,7 @@ export function closeReader(): void {
   $('reader-view')?.classList.remove('open');
   $('library-view')?.classList.remove('slide-out');
   publish('currentDialogue', null);
+  outline = null;
   G.renderContinueReading();
   G.renderBookmarksRow();
   emitReader('closed', cur);
@@ -280,6 +332,7 @@ const isReaderOpen = () => !!$('reader-view')?.classList.contains('open');
 
 export function install(): void {
   publish('OWL_URI', OWL_URI);
+  publish('buildReaderParts', buildReaderParts);
   publish('buildReader', buildReader);
   publish('linkifyFootnotes', linkifyFootnotes);
   publish('openReader', openReader);

@@ -147,6 +147,27 @@ export function findAnchorTarget(box: ParentNode, a: Anchor): Element | null {
   return null;
 }
 
+const NO_MARK = new Set(['?', '—']);
+
+/**
+ * The passage an anchor names, read from the work's passages (the same rule as the page's
+ * markers: a reference equal to it, else the first that begins with it), or -1.
+ */
+export function anchorEntry(entries: readonly { st?: unknown }[] | undefined, a: Anchor): number {
+  if (!Array.isArray(entries)) return -1;
+  if (a.form === 'p') return Number(a.idx) < entries.length ? Number(a.idx) : -1;
+  if (a.form !== 's') return -1;
+  let prefix = -1;
+  for (let i = 0; i < entries.length; i++) {
+    const st = entries[i].st;
+    if (st === undefined || st === null || st === '' || NO_MARK.has(String(st))) continue;
+    const v = String(st).toLowerCase();
+    if (v === a.ref) return i;
+    if (prefix < 0 && v.startsWith(a.ref)) prefix = i;
+  }
+  return prefix;
+}
+
 export function zkMarkHits(el: Element | null | undefined, word: string | null | undefined): void {
   if (!el || !word) return;
   const nodes: Text[] = [];
@@ -217,6 +238,10 @@ export function zkScrollToAnchor(anchor: string | null | undefined): boolean {
   const box = content();
   if (!anchor || !box) return false;
   const a = parseAnchor(anchor);
+  // a passage of a long work not in the page yet is put there first
+  const key = G.currentDialogue?.key;
+  const at = key ? anchorEntry(G.TEXTS[key]?.entries, a) : -1;
+  if (at >= 0) G.zkFillReader(at);
   const target = findAnchorTarget(box, a);
   // not laid out yet: the box has no height or the target no layout box
   if (!target || box.clientHeight === 0 || !rendered(target)) return false;

@@ -208,6 +208,7 @@ export function jumpToStephanus(): void {
   const q = (input()?.value || '').trim().toLowerCase();
   if (!q) return setMsg('Enter a number like 110a');
   const content = $('reader-content');
+  if (content) G.zkFillReader();
   const markers = content ? Array.from(content.querySelectorAll('[data-st]')) : [];
   if (!markers.length) return setMsg('No Stephanus markers in this text');
   const i = findReference(
@@ -325,6 +326,7 @@ export function setSectionValue(idx: number): void {
 }
 
 function headingsOf(content: HTMLElement): HTMLElement[] {
+  G.zkFillReader();
   return Array.from(content.querySelectorAll<HTMLElement>('.section-header-block[data-section-idx]'));
 }
 

@@ -241,6 +241,7 @@ export function zkScrollToText(text: string): void {
   const probe = textProbe(text);
   const c = $('reader-content');
   if (!c) return;
+  G.zkFillReader();
   for (const b of c.querySelectorAll<HTMLElement>(SYNCED)) {
     if (!(b.textContent || '').replace(/\s+/g, ' ').toLowerCase().includes(probe)) continue;
     c.scrollTop = G.__zkExactTop(b, c) - 60;

@@ -4,6 +4,8 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { onReader } from '../core/lifecycle.ts';
 import { $ } from '../core/dom.ts';
+import type { Outline } from './markup.ts';
+import { builtOutline } from './reader.ts';
 
 export const MAX_ITEMS = 220;
 export const FOLLOW_PX = 24;
@@ -83,10 +85,16 @@ function markAfter(name: 'renderHome' | 'renderBrowseGrid', mark: string): void 
 
 interface Item {
   el: HTMLElement;
-  target: Element;
+  /** the passage that holds the target */
+  entry: number;
+  /** its number among the targets (`data-zk-toc`) */
+  v: number;
+  /** the target in the page, once its passage is there */
+  target: Element | null;
 }
 
 let items: Item[] = [];
+let byEntry = new Map<number, Item>();
 let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
 let frame = 0;
 
@@ -103,17 +111,43 @@ function panel(): HTMLElement {
     const content = $('reader-content');
     if (!btn || !content) return;
     const it = items[Number(btn.getAttribute('data-i'))];
-    if (it && it.target.isConnected) G.__zkJumpTo(it.target, content, JUMP_PX);
+    if (!it) return;
+    // a long work's passage not in the page yet is put there first
+    if (!it.target?.isConnected) {
+      G.zkFillReader(it.entry);
+      place(content.querySelectorAll('[data-entry-idx="' + it.entry + '"]'));
+    }
+    if (it.target?.isConnected) G.__zkJumpTo(it.target, content, JUMP_PX);
   });
   document.body.appendChild(p);
   return p;
 }
 
-function targetsOf(content: HTMLElement): { kind: 'hdr' | 'st'; els: Element[] } {
-  const hdrs = content.querySelectorAll('.section-header-block');
-  if (hdrs.length >= 2) return { kind: 'hdr', els: [...hdrs] };
-  const marks = content.querySelectorAll('.stephanus-marker');
-  return { kind: 'st', els: [...(marks.length ? marks : content.querySelectorAll('[data-st]'))] };
+/** The targets, from the work's headings and markers (the passages of a long work need not be in the page). */
+function targetsOf(o: Outline): { kind: 'hdr' | 'st'; list: { entry: number; st: string | null }[] } {
+  if (o.heads.length >= 2) return { kind: 'hdr', list: o.heads.map((entry) => ({ entry, st: null })) };
+  const speech = o.marks.filter((m) => m.speech);
+  return { kind: 'st', list: speech.length ? speech : o.marks };
+}
+
+/** A heading's text as the page shows it. */
+function headingText(html: unknown): string {
+  const t = document.createElement('template');
+  t.innerHTML = String(html ?? '');
+  return t.content.textContent || '';
+}
+
+/** The targets among the passages given (just laid out) learn their items: their element and mark. */
+function place(blocks: Iterable<Element>): void {
+  if (!byEntry.size) return;
+  for (const b of blocks) {
+    const it = byEntry.get(Number(b.getAttribute('data-entry-idx')));
+    if (!it) continue;
+    const t = b.matches('.section-header-block') ? b : b.querySelector('[data-st]');
+    if (!t) continue;
+    t.setAttribute('data-zk-toc', String(it.v));
+    it.target = t;
+  }
 }
 
 function build(): void {
@@ -121,21 +155,25 @@ function build(): void {
   if (!content) return;
   const body = panel().querySelector('.zk-toc-body');
   if (!body) return;
-  const { kind, els } = targetsOf(content);
-  const k = keepEvery(els.length);
+  const o = builtOutline();
+  const key = G.currentDialogue?.key;
+  const entries = key ? G.TEXTS[key]?.entries : undefined;
+  const { kind, list } = o ? targetsOf(o) : { kind: 'st' as const, list: [] };
+  const k = keepEvery(list.length);
   const html: string[] = [];
-  const kept: Element[] = [];
-  for (let i = 0, v = 0; i < els.length; i += k, v++) {
-    const t = els[i];
-    const label = tocLabel(kind, t.textContent || '', kind === 'hdr' ? null : t.getAttribute('data-st'));
+  const kept: Omit<Item, 'el'>[] = [];
+  for (let i = 0, v = 0; i < list.length; i += k, v++) {
+    const t = list[i];
+    const label = tocLabel(kind, kind === 'hdr' ? headingText(entries?.[t.entry]?.t) : '', t.st);
     if (!label) continue;
-    t.setAttribute('data-zk-toc', String(v));
     html.push('<button type="button" class="zk-toc-item ' + kind + '" data-target="' + v + '" data-i="' + kept.length + '">' + esc(label) + '</button>');
-    kept.push(t);
+    kept.push({ entry: t.entry, v, target: null });
   }
   body.innerHTML = html.length ? html.join('') : '<div class="zk-toc-empty">No sections</div>';
   const buttons = body.querySelectorAll<HTMLElement>('.zk-toc-item');
-  items = kept.map((target, i) => ({ el: buttons[i], target }));
+  items = kept.map((it, i) => ({ ...it, el: buttons[i] }));
+  byEntry = new Map(items.map((it) => [it.entry, it]));
+  place(content.querySelectorAll('[data-entry-idx]'));
   follow(true);
 }
 
@@ -150,7 +188,11 @@ function follow(always = false): void {
   // measuring every target on each scroll is wasted while the panel is hidden
   if (!content || !body || !items.length || (!always && !panelShown())) return;
   const pos = content.scrollTop + FOLLOW_PX;
-  const cur = currentItemBy(items.length, (i) => (items[i].target.isConnected ? G.__zkRelTop(items[i].target, content) : null), pos);
+  // a target not in the page yet stands in a group far from the screen: it is passed over
+  const cur = currentItemBy(items.length, (i) => {
+    const t = items[i].target;
+    return t?.isConnected ? G.__zkRelTop(t, content) : null;
+  }, pos);
   items.forEach((it, i) => it.el.classList.toggle('active', i === cur));
   const el = items[cur]?.el;
   if (!el) return;
@@ -178,9 +220,11 @@ function rebuildSoon(): void {
 function watchReader(): void {
   const content = $('reader-content');
   if (!content) return;
-  // the panel is made again for each built work and each new layout of its passages
+  // the panel is made for each built work; passages laid out later only join their items
   onReader('built', rebuildSoon);
-  onReader('blocks', rebuildSoon);
+  onReader('blocks', (_w, blocks) => {
+    if (!rebuildTimer) place(blocks);
+  });
   content.addEventListener('scroll', followSoon, { passive: true });
   // the panel comes into view with the search bar (a root class) or a wider window: mark the place then
   new MutationObserver(followSoon).observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });

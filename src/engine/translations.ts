@@ -303,6 +303,7 @@ export function zkScrollToSt(st: string | null | undefined): void {
   if (!c || !entries) return;
   const want = String(st);
   const i = entries.findIndex((e) => e && e.st !== undefined && e.st !== null && String(e.st) === want);
+  if (i >= 0) G.zkFillReader(i);
   const el = i < 0 ? null : c.querySelector('[data-entry-idx="' + i + '"]');
   if (!el) {
     remembered = null;

@@ -120,7 +120,6 @@ describe('flowJoin on the page', () => {
       ['zk-flow', 'zk-cont', 'zk-flow-end'].filter((c) => b.classList.contains(c)).join(' '),
     );
     expect(cls).toEqual(['zk-flow', 'zk-flow zk-cont', 'zk-cont zk-flow-end', '', '', '', '', '', '', '']);
-    expect(document.querySelectorAll('.zk-fj').length).toBe(10);
   });
 
   it('waits for the verse judgement of a long work, and never joins verse', () => {
@@ -129,13 +128,31 @@ describe('flowJoin on the page', () => {
     G.currentDialogue = { key: 'w', en: 'W' };
     const c = document.getElementById('reader-content') as HTMLElement & { __zkVerseKey?: string };
     flowJoin();
-    expect(c.querySelector('.zk-fj')).toBeNull();
+    expect(c.querySelector('.zk-cont')).toBeNull();
     c.__zkVerseKey = 'w';
     c.classList.add('zk-verse');
     flowJoin();
-    expect(c.querySelector('.zk-fj')).toBeNull();
+    expect(c.querySelector('.zk-cont')).toBeNull();
     c.classList.remove('zk-verse');
     flowJoin();
     expect(c.querySelectorAll('.zk-cont').length).toBe(11);
+  });
+
+  it('joins across the edge of passage groups filled in any order, as the whole would be joined', () => {
+    // a sentence runs from the first group's last passage into the second's first two
+    const g1 = nb('Then the king spoke ' + half, '1') + nb('It ended there.', '2') + nb('So the king spoke ' + half, '3');
+    const g2 = nb(half, '4') + nb(half + '.', '5') + nb('Capital start', '6');
+    document.body.innerHTML = '<div id="reader-view" class="open"><div id="reader-content"><div class="zk-psg"></div><div class="zk-psg"></div></div></div>';
+    G.currentDialogue = { key: 'w', en: 'W' };
+    const c = document.getElementById('reader-content') as HTMLElement & { __zkVerseKey?: string };
+    c.__zkVerseKey = 'w';
+    const [a, b] = Array.from(c.children) as HTMLElement[];
+    b.innerHTML = g2;
+    flowJoin(Array.from(b.children));
+    expect(b.firstElementChild!.classList.contains('zk-cont')).toBe(false);
+    a.innerHTML = g1;
+    flowJoin(Array.from(a.children));
+    const cls = Array.from(c.querySelectorAll('.narrative-block'), (x) => ['zk-flow', 'zk-cont', 'zk-flow-end'].filter((k) => x.classList.contains(k)).join(' '));
+    expect(cls).toEqual(['', '', 'zk-flow', 'zk-flow zk-cont', 'zk-cont zk-flow-end', '']);
   });
 });

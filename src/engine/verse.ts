@@ -4,6 +4,8 @@
 import type { BookMeta } from '../core/globals.ts';
 import { nextPassage, prevPassage } from './helpers.ts';
 import { G } from '../core/globals.ts';
+import { onReader } from '../core/lifecycle.ts';
+import { leadingElements } from './fill.ts';
 
 export const MIN_BLOCKS = 12;
 export const SAMPLE = 400;
@@ -131,13 +133,28 @@ function setVerse(c: Content, on: boolean): void {
   document.getElementById('reader-view')?.classList.toggle('zk-verse', on);
 }
 
-export function judge(): void {
+/** The passage blocks among the elements given (passages, or groups of them). */
+function blocksIn(els: readonly Element[]): Element[] {
+  const out: Element[] = [];
+  for (const x of els) {
+    if (x.matches(BLOCKS)) out.push(x);
+    else out.push(...x.querySelectorAll(BLOCKS));
+  }
+  return out;
+}
+
+/**
+ * Judges the open work once (from its first blocks) and numbers its verse: every block in the
+ * page, or only the blocks just laid out (`only`).
+ */
+export function judge(only?: readonly Element[]): void {
   const c = document.getElementById('reader-content') as Content | null;
   if (!c) return;
   const key = openKey();
   if (c.__zkVerseKey !== key) {
     delete c.__zkDense;
-    const blocks = c.querySelectorAll(BLOCKS);
+    // a long work's first blocks are read whole, also those of groups not in the page yet
+    const blocks = leadingElements(BLOCKS, SAMPLE) ?? c.querySelectorAll(BLOCKS);
     // the text may not have arrived yet: try again at the next run
     if (blocks.length < MIN_BLOCKS) {
       // no key stays behind either, or a verse work opened again would keep this prose look
@@ -161,65 +178,99 @@ export function judge(): void {
     }
     setVerse(c, verse);
     c.__zkVerseKey = key;
+    // the first judgement numbers all that is in the page
+    only = undefined;
   }
-  if (c.classList.contains('zk-verse')) number(c);
+  if (c.classList.contains('zk-verse')) number(c, only);
 }
 
-function number(c: Content): void {
+// the blocks already looked at, kept out of the page (a class on every block would restyle them all)
+const checked = new WeakSet<Element>();
+const joined = new WeakSet<Element>();
+
+function number(c: Content, only?: readonly Element[]): void {
   if (c.__zkDense === undefined) {
     const marks = c.querySelectorAll('.narrative-st').length;
     c.__zkDense = marks / Math.max(1, c.querySelectorAll(BLOCKS).length) > 0.5;
   }
-  for (const m of c.querySelectorAll<HTMLElement>('.narrative-st:not(.zk-vn)')) {
-    const ref = m.getAttribute('data-st') ?? m.textContent ?? '';
-    m.classList.add('zk-vn');
-    const shown = shownNumber(ref);
-    if (shown !== ref) {
-      // the marker may hold the original-language toggle: only its text changes
-      const text = Array.from(m.childNodes).find((n) => n.nodeType === 3);
-      if (text) text.textContent = (text.textContent || '').replace(ref, shown);
-      else m.insertBefore(document.createTextNode(shown), m.firstChild);
-    }
-    if (c.__zkDense) {
-      if (isQuiet(shown)) m.classList.add('zk-vn-quiet');
-    } else m.closest(BLOCKS)?.classList.add('zk-vstart');
-  }
-  for (const b of c.querySelectorAll(BLOCKS)) {
-    if (b.classList.contains('zk-vchk')) continue;
-    b.classList.add('zk-vchk');
+  const blocks = only ? blocksIn(only) : Array.from(c.querySelectorAll(BLOCKS));
+  for (const b of blocks) {
+    const m = b.querySelector<HTMLElement>('.narrative-st:not(.zk-vn)');
+    if (m) numberMark(c, m);
+    if (checked.has(b)) continue;
+    checked.add(b);
     if ((b.textContent || '').length > 200) b.classList.add('zk-vprose');
   }
+}
+
+function numberMark(c: Content, m: HTMLElement): void {
+  const ref = m.getAttribute('data-st') ?? m.textContent ?? '';
+  m.classList.add('zk-vn');
+  const shown = shownNumber(ref);
+  if (shown !== ref) {
+    // the marker may hold the original-language toggle: only its text changes
+    const text = Array.from(m.childNodes).find((n) => n.nodeType === 3);
+    if (text) text.textContent = (text.textContent || '').replace(ref, shown);
+    else m.insertBefore(document.createTextNode(shown), m.firstChild);
+  }
+  if (c.__zkDense) {
+    if (isQuiet(shown)) m.classList.add('zk-vn-quiet');
+  } else m.closest(BLOCKS)?.classList.add('zk-vstart');
 }
 
 const kindOf = (b: Element) => (b.classList.contains('dialogue-block') ? 'd' : b.classList.contains('narrative-block') ? 'n' : '');
 const speakerOf = (b: Element) => Array.from(b.classList).find((k) => k.startsWith('speaker-'))?.slice(8) ?? '';
 const HOLDS_FIGURE = 'figure, img, table, [class^="sm-"], [class*=" sm-"]';
 
-export function flowJoin(): void {
+/** Joins `b` to the passage `p` before it when it only carries on p's sentence. */
+function joinPair(p: Element, b: Element): void {
+  if (!kindOf(p) || kindOf(p) !== kindOf(b)) return;
+  if (kindOf(b) === 'd' && speakerOf(p) !== speakerOf(b)) return;
+  if (p.querySelector(HOLDS_FIGURE) || b.querySelector(HOLDS_FIGURE)) return;
+  const pt = (passageText(p) || p).textContent || '';
+  const bt = (passageText(b) || b).textContent || '';
+  if (!continues(pt, bt)) return;
+  p.classList.add('zk-flow');
+  b.classList.add('zk-cont');
+}
+
+/**
+ * Joins the prose passages that carry on the sentence before them: of every block in the page,
+ * or only of the blocks just laid out (`only`), with the passages at their edges.
+ */
+export function flowJoin(only?: readonly Element[]): void {
   try {
     const c = document.getElementById('reader-content') as Content | null;
     const view = document.getElementById('reader-view');
     const key = G.currentDialogue?.key;
     if (!c || (view && !view.classList.contains('open')) || !key) return;
-    const blocks = c.querySelectorAll(BLOCKS);
-    if (blocks.length >= MIN_BLOCKS && c.__zkVerseKey !== openKey()) return;
+    const blocks = only ? blocksIn(only) : Array.from(c.querySelectorAll(BLOCKS));
+    // a work not judged yet (or too short to judge) is joined only once judged
+    if (only ? c.__zkVerseKey !== openKey() : blocks.length >= MIN_BLOCKS && c.__zkVerseKey !== openKey()) return;
     if (c.classList.contains('zk-verse')) return;
+    const fresh = new Set<Element>();
     for (const b of blocks) {
-      if (b.classList.contains('zk-fj')) continue;
-      b.classList.add('zk-fj');
+      if (joined.has(b)) continue;
+      joined.add(b);
+      fresh.add(b);
       const p = prevPassage(b);
-      if (!p || !kindOf(p) || kindOf(p) !== kindOf(b)) continue;
-      if (kindOf(b) === 'd' && speakerOf(p) !== speakerOf(b)) continue;
-      if (p.querySelector(HOLDS_FIGURE) || b.querySelector(HOLDS_FIGURE)) continue;
-      const pt = (passageText(p) || p).textContent || '';
-      const bt = (passageText(b) || b).textContent || '';
-      if (!continues(pt, bt)) continue;
-      p.classList.add('zk-flow');
-      b.classList.add('zk-cont');
+      if (p) joinPair(p, b);
     }
-    for (const b of c.querySelectorAll('.zk-cont')) {
+    // a passage laid out before its neighbour after it: that pair is judged now
+    const ends = new Set<Element>();
+    for (const b of fresh) {
       const n = nextPassage(b);
-      b.classList.toggle('zk-flow-end', !(n && n.classList.contains('zk-cont')));
+      if (n && !fresh.has(n) && joined.has(n)) joinPair(b, n);
+      ends.add(b);
+      if (n) ends.add(n);
+      const p = prevPassage(b);
+      if (p) ends.add(p);
+    }
+    for (const b of ends) {
+      if (!b.classList.contains('zk-cont')) continue;
+      const n = nextPassage(b);
+      const end = !(n && n.classList.contains('zk-cont'));
+      if (b.classList.contains('zk-flow-end') !== end) b.classList.toggle('zk-flow-end', end);
     }
   } catch (e) {
     // the layout stays as the reader built it
@@ -228,6 +279,13 @@ export function flowJoin(): void {
 }
 
 export function install(): void {
-  G.zkOnReader(judge);
-  G.zkOnReader(flowJoin);
+  // judged and joined when a work is built, then only the passages laid out since
+  onReader('built', () => {
+    judge();
+    flowJoin();
+  });
+  onReader('blocks', (_w, blocks) => {
+    judge(blocks);
+    flowJoin(blocks);
+  });
 }

@@ -94,6 +94,7 @@ function blockNumber(block: Element): number | null {
 function sectionElement(r: BreakdownRecord, n: number): Element | null {
   const c = $('reader-content');
   if (!c) return null;
+  G.zkFillReader();
   const t = sectionTarget(r, n, facts());
   if (!t) return null;
   if ('passage' in t) return c.querySelector('[data-entry-idx="' + t.passage + '"]');

@@ -108,6 +108,7 @@ function jumpThere(st: string): void {
 export function follow(key: string, st: string): void {
   const content = document.getElementById('reader-content');
   if (content && G.__zkU?.curKey?.() === key) {
+    G.zkFillReader();
     const target = [...content.querySelectorAll<HTMLElement>('[data-st]')].find((e) => e.getAttribute('data-st') === st);
     if (target) {
       const top = content.scrollTop + target.getBoundingClientRect().top - content.getBoundingClientRect().top - 70;

@@ -286,6 +286,7 @@ function stepPlace(dir: number): void {
   const t = stepTarget(markedPassages(entries(pl.key)), pl.a, pl.b, dir);
   if (!t) return;
   const c = $('reader-content');
+  G.zkFillReader(t.passage);
   const blk = c?.querySelector('[data-entry-idx="' + t.passage + '"]');
   if (c && blk) G.__zkJumpTo(blk, c, 60);
   void commentaryLookup(pl.key, t.passage, t.passage, 0, 0, t.target, null, false);

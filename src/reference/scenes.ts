@@ -94,6 +94,7 @@ function ensurePanel(): Overlay {
 }
 
 function placeOf(st: string): HTMLElement | null {
+  G.zkFillReader();
   for (const e of document.querySelectorAll<HTMLElement>('[data-st]')) if (e.getAttribute('data-st') === st) return e;
   return null;
 }

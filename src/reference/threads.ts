@@ -52,6 +52,8 @@ export function placeThreadLinks(): void {
   if (!c || !key) return;
   const base = baseKey(key);
   if (!threads.some((t) => t.stops.some((s) => s && s.dlg === base))) return;
+  // a link goes to the first marker at its place: a long work places them once all its passages are in
+  if (c.getElementsByClassName('zk-psg-wait').length) return;
   const markers = [...c.querySelectorAll(MARKERS)];
   if (!markers.length) return;
   const placed = placeLinks(threads, base, markers.map((m) => stephanusNumber(m.getAttribute('data-st'))));

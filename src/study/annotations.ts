@@ -41,8 +41,8 @@ export function install(): void {
   publish('jumpToAnnotation', jumpToAnnotation);
 
   // the marks are drawn when a work is built and when its passages are laid out again
-  onReader('built', scheduleRender);
-  onReader('blocks', scheduleRender);
+  onReader('built', () => scheduleRender());
+  onReader('blocks', (_w, blocks) => scheduleRender(blocks));
   // a note begun before a reload opens again where it was
   const again = (w: { key?: string } | null) => {
     if (w?.key) restoreDraft(w.key);

@@ -184,7 +184,21 @@ function wanted(block: HTMLElement, a: Annotation | undefined): boolean {
   return !!a || block.hasAttribute('data-zk-rs') || block.classList.contains('zk-hl') || block.getElementsByClassName('zk-note').length > 0;
 }
 
-export function renderAnnotations(): void {
+/** The annotatable blocks among the elements given (a passage group's, or passages themselves). */
+function annotatable(els: readonly Element[]): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const x of els) {
+    if (x.matches(BLOCK_SEL)) out.push(x as HTMLElement);
+    else out.push(...x.querySelectorAll<HTMLElement>(BLOCK_SEL));
+  }
+  return out;
+}
+
+/**
+ * Draws the marks of the open work: of all its passages in the page, or only of the ones given
+ * (passages just laid out). A passage's index is the one the reader's markup gave it.
+ */
+export function renderAnnotations(only?: readonly Element[]): void {
   const key = openKey();
   const c = readerContent();
   if (!key || !c) return;
@@ -193,10 +207,14 @@ export function renderAnnotations(): void {
   const map = readAnnotations(key);
   // the map's changes (ranges carried to the current offsets, quotes stored) are written once
   const patches: [number, AnnotationFields][] = [];
-  blocks().forEach((block, r) => {
-    const idx = String(r);
+  (only ? annotatable(only) : blocks()).forEach((block, pos) => {
+    const own = block.getAttribute('data-zk-idx');
+    // a block the markup did not number takes its place among all blocks
+    if (own === null && only) return;
+    const idx = own ?? String(pos);
+    const r = Number(idx);
     if (!wanted(block, map[idx])) return;
-    if (block.getAttribute('data-zk-idx') !== idx) block.setAttribute('data-zk-idx', idx);
+    if (own !== idx) block.setAttribute('data-zk-idx', idx);
     let a = map[idx];
     if (a?.ranges?.length && !(typeof a.v === 'number' && a.v >= OFFSET_VERSION)) {
       const moved = migrationOf(a, entryOf(block, key));
@@ -234,7 +252,7 @@ export function renderAnnotations(): void {
 
 // Greek words are wrapped by their own feature once they come near the screen.
 let greekWatch: IntersectionObserver | null = null;
-function scheduleGreek(): void {
+function scheduleGreek(only?: readonly Element[]): void {
   const wrapWords = G.wrapGreekWords;
   if (typeof wrapWords !== 'function') return;
   if (!greekWatch && typeof IntersectionObserver === 'function') {
@@ -249,7 +267,7 @@ function scheduleGreek(): void {
       { rootMargin: '300px' },
     );
   }
-  for (const b of blocks()) {
+  for (const b of only ? annotatable(only) : blocks()) {
     const g = b.querySelector('.block-greek');
     if (!g || g.hasAttribute('data-zk-grc')) continue;
     if (greekWatch) greekWatch.observe(g);
@@ -271,10 +289,20 @@ export function redrawWaits(now: number, lastChangeAt: number, askedAt: number, 
   return !afterQuiet && now - lastChangeAt < SETTLE_MS && now - askedAt < MAX_WAIT_MS;
 }
 
-export function scheduleRender(): void {
+// what the pending redraw covers: every passage, or only those laid out since
+let pendingAll = false;
+let pendingBlocks: Element[] = [];
+
+/** Redraws soon: every passage, or only the passages given (just laid out) when all that changed is them. */
+export function scheduleRender(only?: readonly Element[]): void {
   const now = performance.now();
   const afterQuiet = now - lastChange >= SETTLE_MS;
   lastChange = now;
+  if (only && !pendingAll) pendingBlocks.push(...only);
+  else {
+    pendingAll = true;
+    pendingBlocks = [];
+  }
   if (pending) return;
   pending = true;
   const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
@@ -284,12 +312,15 @@ export function scheduleRender(): void {
       return;
     }
     pending = false;
+    const only = pendingAll ? undefined : pendingBlocks.filter((b) => b.isConnected);
+    pendingAll = false;
+    pendingBlocks = [];
     try {
-      renderAnnotations();
+      renderAnnotations(only);
     } catch (e) {
       console.warn('[zk] annotations', e);
     }
-    scheduleGreek();
+    scheduleGreek(only);
   };
   frame(run);
 }

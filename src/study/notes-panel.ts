@@ -95,6 +95,8 @@ function afterPanelEdit(key: string): void {
 
 function showBlock(idx: number): boolean {
   const c = readerContent();
+  // a long work's passages not in the page yet are put there first
+  if (c && !c.querySelector('[data-zk-idx="' + idx + '"]')) G.zkFillReader();
   const b = c?.querySelector<HTMLElement>('[data-zk-idx="' + idx + '"]');
   if (!b) return false;
   const place = () => {

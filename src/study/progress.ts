@@ -167,6 +167,9 @@ export function openBookmark(key: string, id?: string): void {
   if (!st) return;
   // once the work is built its reference is found; until then the stored position stands
   whenBuilt(rec.key, (_w, box) => {
+    // a long work's passage not in the page yet is put there first
+    const i = G.TEXTS[rec.key]?.entries?.findIndex((e) => e.st !== undefined && e.st !== null && String(e.st) === String(st)) ?? -1;
+    if (i >= 0) G.zkFillReader(i);
     const el = findRef(box, String(st));
     if (el) box.scrollTop = Math.max(0, G.__zkExactTop(el, box) - 46);
   });

@@ -244,6 +244,9 @@ export function drawSavedSheet(): void {
 function blockFor(it: SavedItem): HTMLElement | null {
   const c = $('reader-content');
   if (!c) return null;
+  // a long work's passages not in the page yet are put there first
+  if (it.type === 'bm' && typeof it.ei === 'number') G.zkFillReader(it.ei);
+  else G.zkFillReader();
   if (it.type === 'bm') {
     if (typeof it.ei === 'number') {
       const b = c.querySelector<HTMLElement>('[data-entry-idx="' + it.ei + '"]');

@@ -65,7 +65,14 @@ async function measureOpen(page: Page, context: BrowserContext, key: string, tex
         window.openReader(window.zkResolveDialogue(k)!);
         const wait = () => {
           if (document.querySelector('#reader-content .narrative-block')) {
-            requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - t0, html: document.getElementById('reader-content')!.innerHTML }), 0));
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const ms = performance.now() - t0;
+                // a long work's groups are filled after the first paint: the bare page sets them all
+                window.zkFillReader();
+                done({ ms, html: document.getElementById('reader-content')!.innerHTML });
+              }, 0),
+            );
           } else setTimeout(wait, 1);
         };
         wait();

@@ -56,9 +56,11 @@ function openToPaint(page: Page, key: string): Promise<number> {
   );
 }
 
-/** The reader's passages as one flat markup (the groups taken away), and the page's styles. */
+/** The reader's passages as one flat markup (the groups taken away, every one filled first), and the page's styles. */
 function flatMarkup(page: Page): Promise<{ html: string; css: string }> {
   return page.evaluate(() => {
+    // the reader fills a long work's groups after its first paint: the baseline sets the whole text
+    window.zkFillReader();
     const c = document.getElementById('reader-content')!.cloneNode(true) as HTMLElement;
     for (const g of [...c.querySelectorAll('.zk-psg')]) g.replaceWith(...g.childNodes);
     return { html: c.innerHTML, css: [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n') };
@@ -297,12 +299,18 @@ async function transfer(): Promise<Record<string, number>> {
   return out;
 }
 
+// BENCH_SPEED=opening,idle (any of opening, scrolling, parallel, boot, transfer) runs those alone
+const GROUPS: [string, string, (url: string) => Promise<Record<string, number>>][] = [
+  ['opening', 'opening a work', opening],
+  ['scrolling', 'scrolling and idle', scrollingAndIdle],
+  ['parallel', 'parallel view, largest pair', parallelPair],
+  ['boot', 'boot at 4× CPU throttling', throttledBoot],
+  ['transfer', 'transfer from the README server', () => transfer()],
+];
+
 export default async function bench(url: string): Promise<Record<string, Record<string, number>>> {
-  return {
-    'opening a work': await opening(url),
-    'scrolling and idle': await scrollingAndIdle(url),
-    'parallel view, largest pair': await parallelPair(url),
-    'boot at 4× CPU throttling': await throttledBoot(url),
-    'transfer from the README server': await transfer(),
-  };
+  const only = (process.env.BENCH_SPEED || '').split(',').filter(Boolean);
+  const out: Record<string, Record<string, number>> = {};
+  for (const [id, label, run] of GROUPS) if (!only.length || only.includes(id)) out[label] = await run(url);
+  return out;
 }

@@ -528,6 +528,8 @@ async function alignLayOut(key: string): Promise<Outcome> {
   if (!content || !cur || !cur.key) return 'none';
   const my = ++gen;
   if (state.saved) undoParallelLayout();
+  // the rows pair the whole text: a long work's passages not in the page yet are put there
+  G.zkFillReader();
   const kids = [...content.children];
   const first = kids.findIndex((k) => isBlock(k) || isGroup(k));
   if (first < 0) return 'none';
