@@ -12,7 +12,7 @@ import { emitReader, onReader } from '../../core/lifecycle.ts';
 import { type AlignInput, type AlignResult, type LayoutItem, type PassDbg, type ScoreEntry, alignSteps, numberingIsApproximate } from './align.ts';
 import type { MirrorCounts, Mode } from './modes.ts';
 import { type MainElement, type ParallelText, isReference } from './units.ts';
-import type { AlignReply, AlignRequest } from './worker.ts';
+import { type AlignReply, type AlignRequest, takeReply } from './worker.ts';
 
 export interface Companion {
   key: string;
@@ -383,15 +383,16 @@ const SLICE_MS = 12;
 const READ_SLICE = 500;
 // a layout batch's aim besides the fixed part of every layout, and the most that part adds: a
 // batch can cost twice its aim (rows of the same length differ that much, and the first use of
-// a font face costs its decoding), still under 100 ms
-const LAYOUT_MS = 30;
-const FIXED_MAX_MS = 15;
+// a font face costs its decoding), still under 50 ms
+const LAYOUT_MS = 14;
+const FIXED_MAX_MS = 8;
 
 // ---- the alignment in a worker
 
 let worker: Worker | null | undefined;
 let asked = 0;
 const waiting = new Map<number, (r: AlignReply) => void>();
+const parts = new Map<number, LayoutItem[]>();
 
 function alignWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -402,15 +403,19 @@ function alignWorker(): Worker | null {
     const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
     const w = new Worker(url);
     w.onmessage = (ev: MessageEvent<AlignReply>) => {
-      const done = waiting.get(ev.data.id);
-      waiting.delete(ev.data.id);
-      done?.(ev.data);
+      // a long answer comes in parts, each read in its own task
+      const m = takeReply(parts, ev.data);
+      if (!m) return;
+      const done = waiting.get(m.id);
+      waiting.delete(m.id);
+      done?.(m);
     };
     w.onerror = (ev) => {
       console.warn('[zk-par] alignment worker', ev.message);
       // what was asked is answered in the page instead
       for (const [id, done] of waiting) done({ id, error: 'worker failed' });
       waiting.clear();
+      parts.clear();
       w.terminate();
       worker = null;
     };
@@ -446,7 +451,7 @@ function inWorker(inp: AlignInput): Promise<AlignResult | null | typeof STALE> |
     castL10n: inp.ctx?.castL10n ?? null,
   };
   return new Promise((ok, fail) => {
-    waiting.set(req.id, (r) => ('error' in r ? fail(new Error(r.error)) : ok(r.ok)));
+    waiting.set(req.id, (r) => ('error' in r ? fail(new Error(r.error)) : 'ok' in r ? ok(r.ok) : fail(new Error('a part without its answer'))));
     try {
       w.postMessage(req);
     } catch (e) {
@@ -564,7 +569,13 @@ async function alignLayOut(key: string): Promise<Outcome> {
   state.dbgP0 = res.dbg.p0;
   state.dbgP1 = res.dbg.p1;
   state.dbgMirror = res.dbg.mirror;
+  // the place read and the first batch laid out each in a task of their own, not in the one
+  // that took the answer
+  await pause();
+  if (my !== gen) return 'stale';
   const r0 = safeReadingSt();
+  await pause();
+  if (my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
   state.saved = kids;
   state.groups = groups;
   if (!(await layOut(content, tops[0], els, res, iso, () => my !== gen))) return 'stale';
