@@ -247,6 +247,31 @@ function pause(): Promise<void> {
   });
 }
 
+// work in turns gives the browser a frame to paint at least this often: a message or
+// scheduler.yield turn lets input in, but the page is only painted between frames
+const FRAME_EVERY_MS = 32;
+let lastFrame = 0;
+
+/** A turn after the next frame has been painted. */
+function afterFrame(): Promise<void> {
+  return new Promise((r) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        lastFrame = performance.now();
+        r();
+      };
+      ch.port2.postMessage(0);
+    }),
+  );
+}
+
+/** The next turn of a long run of work: a frame painted first once the last one is long ago. */
+function turn(): Promise<void> {
+  if (performance.now() - lastFrame >= FRAME_EVERY_MS && typeof requestAnimationFrame === 'function') return afterFrame();
+  return pause();
+}
+
 function rowMarkup(it: LayoutItem, lang: string): string {
   if ('hdr' in it) return '<div class="zk-par-hdr"></div>';
   return (
@@ -369,7 +394,7 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
     size = nextBatch(done, spent, aim);
     i = end;
     if (i < items.length) {
-      await pause();
+      await turn();
       if (stale()) return false;
     }
   }
@@ -488,7 +513,7 @@ async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResul
       const r = g.next();
       if (r.done) return r.value;
       if (performance.now() - t0 < SLICE_MS) continue;
-      await pause();
+      await turn();
       if (stale()) return STALE;
       t0 = performance.now();
     }
@@ -552,7 +577,7 @@ async function alignLayOut(key: string): Promise<Outcome> {
   for (let i = 0, t0 = performance.now(); i < els.length; i += READ_SLICE) {
     main.push(...readElements(els.slice(i, i + READ_SLICE), mainText.entries || [], gr));
     if (performance.now() - t0 > SLICE_MS) {
-      await pause();
+      await turn();
       if (my !== gen) return 'stale';
       t0 = performance.now();
     }
@@ -571,10 +596,10 @@ async function alignLayOut(key: string): Promise<Outcome> {
   state.dbgMirror = res.dbg.mirror;
   // the place read and the first batch laid out each in a task of their own, not in the one
   // that took the answer
-  await pause();
+  await turn();
   if (my !== gen) return 'stale';
   const r0 = safeReadingSt();
-  await pause();
+  await turn();
   if (my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
   state.saved = kids;
   state.groups = groups;
