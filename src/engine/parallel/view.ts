@@ -605,6 +605,9 @@ async function alignLayOut(key: string): Promise<Outcome> {
   state.groups = groups;
   if (!(await layOut(content, tops[0], els, res, iso, () => my !== gen))) return 'stale';
   scrollToReference(r0);
+  // what the new layout sets going (marks, contents, flow-join) runs in a turn of its own
+  await turn();
+  if (my !== gen) return 'stale';
   emitReader('blocks', cur, els as HTMLElement[]);
   if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
   return 'ok';
