@@ -158,4 +158,49 @@ describe('a long work in passage groups', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('draws the ✎ buttons of a group scrolled to once the scroll stops, each under its passage index, and marks it there', async () => {
+    const { page, errors } = await newPage();
+    await fixtureBook(page, KEY, entries);
+    await page.goto(srv.url + '#/read/' + KEY);
+    await page.waitForSelector('#reader-content [data-zk-idx] .zk-mark-btn');
+    // every group filled in idle time
+    await page.waitForFunction(() => !document.querySelector('#reader-content .zk-psg-wait'));
+    const blockOf = (st: string) => `#reader-content .narrative-block:has([data-st="${st}"])`;
+    // a fling of a screen a frame from the top to chapter 12, passing every group on the way
+    await page.evaluate(
+      (sel) =>
+        new Promise<void>((done) => {
+          const c = document.getElementById('reader-content')!;
+          const step = () => {
+            const b = document.querySelector(sel)!;
+            const to = window.__zkRelTop(b, c) - 4;
+            if (c.scrollTop >= to - 1) return done();
+            c.scrollTop = Math.min(to, c.scrollTop + c.clientHeight);
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      blockOf('12.50'),
+    );
+    await page.waitForSelector(blockOf('12.50') + ' > .zk-mark-btn');
+    // the passages of that group get their buttons, each under its own index among the work's passages
+    const drawn = await page.$$eval(blockOf('12.50') + ' ~ .narrative-block:has(> .zk-mark-btn), ' + blockOf('12.50'), (bs) =>
+      bs.map((b) => [b.querySelector('[data-st]')!.getAttribute('data-st'), b.getAttribute('data-zk-idx')]),
+    );
+    expect(drawn.length).toBeGreaterThan(10);
+    for (const [st, idx] of drawn) {
+      const [c, v] = st!.split('.').map(Number);
+      expect(Number(idx)).toBe(passageOf(c, v));
+    }
+    // a colour picked there is kept under that passage
+    await page.click(blockOf('12.50') + ' > .zk-mark-btn');
+    await page.click('#zk-pop .zk-swatch[title="green"]');
+    await page.waitForSelector(blockOf('12.50') + '.zk-hl-green');
+    const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem('zk_ann:' + k) || '{}'), KEY);
+    expect(Object.keys(stored)).toEqual([String(passageOf(12, 50))]);
+    expect(stored[passageOf(12, 50)].c).toBe('green');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

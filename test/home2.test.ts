@@ -254,6 +254,19 @@ describe('the top bar', () => {
     await page.context().close();
   });
 
+  it('stands in place of the old header, and gives way to the reader while a work is open', async () => {
+    const page = await home();
+    const shownNow = () => page.evaluate(() => ['#zk-tb2', '#library-view .lib-header'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
+    expect(await shownNow()).toEqual([true, false]);
+    await page.evaluate(() => window.openReader(window.DIALOGUES[0]));
+    await page.waitForSelector('#reader-view.open');
+    expect(await shownNow()).toEqual([false, false]);
+    await page.click('#reader-view .back-btn');
+    await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
+    expect(await shownNow()).toEqual([true, false]);
+    await page.context().close();
+  });
+
   it('hands a start-up "?q=" to the omni search, keeping every other parameter and the fragment', async () => {
     const page = await home({}, '?frame_id=abc&q=hammurabi');
     await page.waitForSelector('#zk-omni.open');

@@ -204,7 +204,7 @@ describe('verse layout', () => {
 
       const prose: TextEntry[] = [
         { sp: 'N', t: 'When the king had gone up to the city with all his household', st: '1' },
-        { sp: 'N', t: 'and had given orders for the sacrifices, he spoke to them.', st: '2' },
+        { sp: 'N', t: 'and had given orders for the sacrifices, he spoke to them.', st: '2', gr: 'καὶ ἐκέλευσε θύειν' },
         { sp: 'N', t: 'The priests answered him that the law forbade it.', st: '3' },
       ];
       await open(page, await visibleKey(page, 1), prose);
@@ -215,6 +215,15 @@ describe('verse layout', () => {
         'zk-cont zk-flow-end',
         '',
       ]);
+      // a joined passage whose Greek is opened stands as its own paragraph, and runs on again when it is closed
+      const display = () => page.$eval('#reader-content .zk-cont', (b) => getComputedStyle(b).display);
+      expect(await display()).toBe('inline');
+      await page.evaluate(() => window.Zephan.applyGreekToggle('show'));
+      await page.click('#reader-content .zk-cont .steph-gr-toggle');
+      await expect.poll(display).toBe('block');
+      expect(await page.$eval('#reader-content .zk-cont .block-greek', (g) => getComputedStyle(g).display)).toBe('block');
+      await page.click('#reader-content .zk-cont .steph-gr-toggle');
+      await expect.poll(display).toBe('inline');
       expect(errors).toEqual([]);
     }));
 });

@@ -13,22 +13,24 @@ export function exactTop(el: Element, box: Element): number {
 }
 
 /**
- * Whether the element stands in a passage group the browser skips (out of view, not laid out).
- * `checkVisibility` answers without laying anything out.
+ * The passage group the element stands in when that group lies wholly off the screen (the
+ * browser skips such groups). Only the group's own box is read: asking about an element inside
+ * a skipped group would make the browser work out the styles of the whole group first.
  */
-export function inSkippedGroup(el: Element): HTMLElement | null {
+export function offScreenGroup(el: Element): HTMLElement | null {
   const g = el.closest<HTMLElement>('.zk-psg');
-  if (!g || g === el || typeof el.checkVisibility !== 'function') return null;
-  return !el.checkVisibility({ contentVisibilityAuto: true }) && el.checkVisibility() ? g : null;
+  if (!g || g === el) return null;
+  const r = g.getBoundingClientRect();
+  return r.bottom < 0 || r.top > window.innerHeight ? g : null;
 }
 
 /**
- * The top of an element in the box's scroll coordinates. In a group out of view it is read from
- * the group's box and the passage's place in it: comparing it with a place in view gives the
- * same answer as the exact top, without laying the group out.
+ * The top of an element in the box's scroll coordinates. In a group off the screen it is read
+ * from the group's box and the passage's place in it: comparing it with a place on the screen
+ * gives the same answer as the exact top, without laying the group out.
  */
 export function relTop(el: Element, box: Element): number {
-  const g = inSkippedGroup(el);
+  const g = offScreenGroup(el);
   if (!g) return exactTop(el, box);
   let child: Element = el;
   while (child.parentElement && child.parentElement !== g) child = child.parentElement;
@@ -39,11 +41,11 @@ export function relTop(el: Element, box: Element): number {
 }
 
 /**
- * The bottom of an element on screen, or null when it has no box; in a group out of view it is
- * estimated as `relTop` estimates the top, without laying the group out.
+ * The bottom of an element on screen, or null when it has no box; in a group off the screen it
+ * is estimated as `relTop` estimates the top, without laying the group out.
  */
 export function viewBottom(el: Element): number | null {
-  const g = inSkippedGroup(el);
+  const g = offScreenGroup(el);
   if (!g) {
     const r = el.getBoundingClientRect();
     return r.height || r.width ? r.bottom : null;
@@ -84,11 +86,11 @@ export function nextPassage(el: Element): Element | null {
 }
 
 /**
- * A group out of view is shown whole for the jump into it: its estimated height may be short of
+ * A group off the screen is shown whole for the jump into it: its estimated height may be short of
  * the truth, and the place would then lie past the end of the scroll. Once on screen it stays.
  */
 function showGroupOf(el: Element): void {
-  const g = inSkippedGroup(el);
+  const g = offScreenGroup(el);
   if (!g) return;
   g.style.contentVisibility = 'visible';
   requestAnimationFrame(() => requestAnimationFrame(() => g.style.removeProperty('content-visibility')));

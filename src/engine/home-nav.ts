@@ -128,10 +128,9 @@ function installSwipe(): void {
 
 export function install(): void {
   publish('zkGoHome', zkGoHome);
+  // the logo is the page's own: wired once it is parsed (a watch of every change in the page
+  // for new logos cost the reader's large layouts their records)
   wireLogos();
-  onParsed(() => {
-    wireLogos();
-    new MutationObserver(wireLogos).observe(document.documentElement, { childList: true, subtree: true });
-  });
+  onParsed(wireLogos);
   installSwipe();
 }

@@ -1,6 +1,7 @@
 // The locus chip: the top bar shows the reference being read and follows the scrolling; a tap
 // copies "<title> <reference>". The reference is read the way the translation switch reads it,
-// but without touching the offset the switch keeps for its next jump, and at most once a frame.
+// but without touching the offset the switch keeps for its next jump, at most once a frame and
+// after the frame is drawn.
 import { locusToast as floatMessage } from '../core/toast.ts';
 import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
@@ -74,9 +75,13 @@ function refresh(): void {
 
 export function requestRefresh(): void {
   if (frame) return;
+  // read once the frame is drawn, its layout done: read inside the frame, the text newly in view
+  // would be laid out there and again after any change in the same frame
   frame = requestAnimationFrame(() => {
-    frame = 0;
-    refresh();
+    setTimeout(() => {
+      frame = 0;
+      refresh();
+    }, 0);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findReference, modeView, sectionAt, sectionsOf } from './searchbar.ts';
+import { findReference, lastAtMost, modeView, sectionsOf } from './searchbar.ts';
 
 describe('findReference', () => {
   const refs = ['120', '12', '110a', '1', '10'];
@@ -60,16 +60,24 @@ describe('sectionsOf', () => {
   });
 });
 
-describe('sectionAt', () => {
-  const hs = (tops: number[]) => tops.map((top, idx) => ({ idx, top }));
+describe('the section being read', () => {
+  // headings' tops below the content's top, the line 80 px down
   it.each([
-    [[200, 900], 0, 'above the first heading the first section'],
-    [[-500, 80], 1, 'a heading exactly 80 px down counts'],
-    [[-500, 81], 0, 'one just past 80 px does not'],
-    [[-500, 30, 400], 1, 'the last heading that has reached the top'],
+    [[200, 900], -1, 'above the first heading: none'],
+    [[-500, 80], 1, 'a heading exactly on the line counts'],
+    [[-500, 81], 0, 'one just past it does not'],
+    [[-500, 30, 400], 1, 'the last heading that has reached the line'],
     [[-900, -500, -10], 2, 'all above: the last'],
+    [[], -1, 'no headings'],
   ])('%j → %i (%s)', (tops, want) => {
-    expect(sectionAt(hs(tops as number[]))).toBe(want);
+    expect(lastAtMost(tops.length, (i) => (tops as number[])[i], 80)).toBe(want);
+  });
+
+  it('measures only a few of a long work\'s headings', () => {
+    const asked: number[] = [];
+    const got = lastAtMost(1000, (i) => (asked.push(i), i * 100 - 50_000), 80);
+    expect(got).toBe(500);
+    expect(asked.length).toBeLessThanOrEqual(11);
   });
 });
 

@@ -4,6 +4,7 @@ import type { BookText, TextEntry } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { $ } from '../core/dom.ts';
 import { markOpened, overlay, register, type Overlay } from '../core/layers.ts';
+import { onReader } from '../core/lifecycle.ts';
 
 export type SearchMode = 'stephanus' | 'text' | 'sections';
 
@@ -70,16 +71,6 @@ export function sectionsOf(entries: readonly TextEntry[] | undefined): Section[]
     if (e && e.sp === 'HDR') out.push({ label: String(e.chip || e.t || ''), idx: out.length });
   }
   return out;
-}
-
-/** The section being read: the last heading at most `limit` px below the box's top, else section 0. */
-export function sectionAt(headings: readonly { idx: number; top: number }[], limit = 80): number {
-  let cur = 0;
-  for (const h of headings) {
-    if (h.top <= limit) cur = h.idx;
-    else break;
-  }
-  return cur;
 }
 
 const show = (el: HTMLElement | null, on: boolean, as = '') => {
@@ -345,17 +336,38 @@ export function jumpToSection(idx: number): void {
   G.zkUpdateUrl(true);
 }
 
+/**
+ * The last of `n` places in reading order whose top is at most `limit`, or -1: a binary search,
+ * so a long work's headings are not all measured as it scrolls.
+ */
+export function lastAtMost(n: number, topOf: (i: number) => number, limit: number): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (topOf(mid) <= limit) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+// the work's headings, read again after each build and new layout of the passages
+let heads: HTMLElement[] | null = null;
+
 export function updateCurrentSectionChip(): void {
   const content = $('reader-content');
   if (!sections.length || !content) return;
-  const hs = headingsOf(content);
+  if (!heads || (heads.length && !heads[0].isConnected)) heads = headingsOf(content);
+  const hs = heads;
   if (!hs.length) return;
-  const boxTop = content.getBoundingClientRect().top;
-  const idx = sectionAt(hs.map((h) => ({ idx: Number(h.getAttribute('data-section-idx')), top: h.getBoundingClientRect().top - boxTop })));
+  // the section being read: the last heading at most 80 px below the content's top, else section 0
+  const i = lastAtMost(hs.length, (k) => G.__zkRelTop(hs[k], content), content.scrollTop + 80);
+  const idx = i < 0 ? 0 : Number(hs[i].getAttribute('data-section-idx'));
   if (idx !== current) G.setSectionValue(idx);
 }
 
 export function install(): void {
+  for (const e of ['built', 'blocks', 'closed'] as const) onReader(e, () => (heads = null));
   publish('searchMode', 'stephanus');
   publish('toggleStephanusSearch', toggleStephanusSearch);
   publish('setSearchMode', setSearchMode);

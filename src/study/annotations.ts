@@ -11,7 +11,7 @@ import { citationFor, copyWithCitation } from './citation.ts';
 import { ANN_PREFIX, annKey } from './annotations-core.ts';
 import { openKey } from './counted.ts';
 import { SURFACES, closeStudyLayers, highlightSelection, noteChangedElsewhere, openNoteEditor, rebuildSelectionToolbar, restoreDraft, showPassagePopover, showRangePopover } from './surfaces.ts';
-import { renderAnnotations, scheduleRender } from './drawing.ts';
+import { forgetNear, renderAnnotations, scheduleRender } from './drawing.ts';
 import { jumpToAnnotation, mountNotesButton, renderNotesList, zkOpenNotes } from './notes-panel.ts';
 
 function outsideLayers(t: Element | null): boolean {
@@ -40,9 +40,10 @@ export function install(): void {
   publish('renderNotesList', renderNotesList);
   publish('jumpToAnnotation', jumpToAnnotation);
 
-  // the marks are drawn when a work is built and when its passages are laid out again
+  // the marks are drawn when a work is built, and on the passages laid out again
   onReader('built', () => scheduleRender());
   onReader('blocks', (_w, blocks) => scheduleRender(blocks));
+  onReader('closed', forgetNear);
   // a note begun before a reload opens again where it was
   const again = (w: { key?: string } | null) => {
     if (w?.key) restoreDraft(w.key);

@@ -145,6 +145,7 @@ function longPress(c: HTMLElement): void {
     if (timer && (Math.abs(ev.clientX - x0) >= 10 || Math.abs(ev.clientY - y0) >= 10)) stop();
   });
   for (const t of ['pointerup', 'pointercancel', 'scroll'] as const) c.addEventListener(t, stop, { passive: true });
+  c.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true });
 }
 
 function entryOf(block: Element, key: string): Record<string, unknown> | null {
@@ -155,7 +156,8 @@ function entryOf(block: Element, key: string): Record<string, unknown> | null {
 }
 
 // Passages stand in groups the browser lays out only near the screen: a group's ✎ buttons are
-// drawn once it comes near, and the marks of a passage far off only where it has or had one.
+// drawn once it comes near (only that group's passages, once the scrolling pauses), and the
+// marks of a passage far off only where it has or had one.
 const seenGroups = new WeakSet<Element>();
 let groupWatch: IntersectionObserver | null = null;
 
@@ -163,14 +165,14 @@ function watchGroups(c: HTMLElement): void {
   if (typeof IntersectionObserver !== 'function') return;
   groupWatch ??= new IntersectionObserver(
     (seen) => {
-      let any = false;
+      const near: Element[] = [];
       for (const s of seen) {
         if (!s.isIntersecting) continue;
         groupWatch?.unobserve(s.target);
         seenGroups.add(s.target);
-        any = true;
+        near.push(s.target);
       }
-      if (any) scheduleRender();
+      if (near.length) drawSoon(near);
     },
     { rootMargin: '100% 0px' },
   );
@@ -229,8 +231,13 @@ export function renderAnnotations(only?: readonly Element[]): void {
     const unchanged = sig === (block.getAttribute('data-zk-rs') || '') && (sig === '' || !!block.querySelector('.zk-rh'));
     if (!unchanged) unwrapSpans(block);
     markButton(block);
-    for (const cls of [...block.classList]) if (cls.startsWith('zk-hl')) block.classList.remove(cls);
-    if (a?.c && isColour(a.c)) block.classList.add('zk-hl', 'zk-hl-' + a.c);
+    const colour = a?.c && isColour(a.c) ? 'zk-hl-' + a.c : '';
+    // classes are written only when they change
+    for (const cls of [...block.classList]) if (cls.startsWith('zk-hl') && cls !== 'zk-hl' && cls !== colour) block.classList.remove(cls);
+    if (colour) {
+      if (!block.classList.contains('zk-hl')) block.classList.add('zk-hl');
+      if (!block.classList.contains(colour)) block.classList.add(colour);
+    } else if (block.classList.contains('zk-hl')) block.classList.remove('zk-hl');
     if (!unchanged) {
       for (const range of mergeRanges(a?.ranges || [])) {
         try {
@@ -273,6 +280,44 @@ function scheduleGreek(only?: readonly Element[]): void {
     if (greekWatch) greekWatch.observe(g);
     else wrapWords(g);
   }
+}
+
+// Passages come near while the text moves: their ✎ buttons are drawn once the scrolling pauses,
+// a few milliseconds' worth a frame, so a fling never lays out new buttons mid-flight (nor can a
+// button be pressed while the text moves).
+const SLICE_MS = 6;
+let lastScroll = -Infinity;
+let near: Element[] = [];
+
+function drawSoon(list: readonly Element[]): void {
+  const first = !near.length;
+  near.push(...list);
+  if (!first) return;
+  const step = () => {
+    if (!near.length) return;
+    const quiet = performance.now() - lastScroll;
+    if (quiet < SETTLE_MS) {
+      setTimeout(step, SETTLE_MS - quiet);
+      return;
+    }
+    const t0 = performance.now();
+    while (near.length && performance.now() - t0 < SLICE_MS) {
+      const some = near.splice(0, 8).filter((b) => b.isConnected);
+      try {
+        renderAnnotations(some);
+        scheduleGreek(some);
+      } catch (e) {
+        console.warn('[zk] annotations', e);
+      }
+    }
+    if (near.length) requestAnimationFrame(() => setTimeout(step, 0));
+  };
+  setTimeout(step, 0);
+}
+
+/** The closed reader's passages are let go. */
+export function forgetNear(): void {
+  near = [];
 }
 
 // A burst of changes (the parallel view moves the passages in batches over many frames) is

@@ -63,10 +63,22 @@ export function recordProgress(key: string, scrollTop: number): void {
   if (recordIn(map, key, scrollTop, st, pct, Date.now())) G.saveProgress(map);
 }
 
+// the sections chooser follows the scrolling once a frame, read after the frame is drawn
+let sectionFrame = 0;
+function sectionSoon(): void {
+  if (sectionFrame) return;
+  sectionFrame = requestAnimationFrame(() =>
+    setTimeout(() => {
+      sectionFrame = 0;
+      if (G.searchMode === 'sections') G.updateCurrentSectionChip();
+    }, 0),
+  );
+}
+
 export function onReaderScroll(): void {
   const cur = G.currentDialogue;
   if (!cur || !cur.key) return;
-  if (G.searchMode === 'sections') G.updateCurrentSectionChip();
+  if (G.searchMode === 'sections') sectionSoon();
   if (G.scrollSaveTimer) clearTimeout(G.scrollSaveTimer);
   publish(
     'scrollSaveTimer',

@@ -142,11 +142,11 @@ describe('layout batches', () => {
   ])('%s', (_n, weights, from, size, want) => expect(batchEnd(weights, from, size)).toBe(want));
 
   it.each([
-    ['a cost that does not grow is all fixed', 1000, 13, 2000, 12, 12],
+    ['a cost that does not grow is all fixed', 1000, 7, 2000, 6, 6],
     ['a cost in proportion has no fixed part', 1000, 5, 2000, 10, 0],
     ['a line with an intercept', 1000, 6, 3000, 10, 4],
     ['a first batch with a one-off cost counts the second', 1000, 90, 2000, 8, 8],
-    ['never more than 15 ms', 1000, 60, 2000, 70, 15],
+    ['never more than 8 ms', 1000, 60, 2000, 70, 8],
     ['same sizes: the cheaper one', 1000, 9, 1000, 7, 7],
   ])('fixed part: %s', (_n, s1, c1, s2, c2, want) => expect(fixedCost(s1, c1, s2, c2)).toBeCloseTo(want, 6));
 

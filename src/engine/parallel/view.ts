@@ -12,7 +12,7 @@ import { emitReader, onReader } from '../../core/lifecycle.ts';
 import { type AlignInput, type AlignResult, type LayoutItem, type PassDbg, type ScoreEntry, alignSteps, numberingIsApproximate } from './align.ts';
 import type { MirrorCounts, Mode } from './modes.ts';
 import { type MainElement, type ParallelText, isReference } from './units.ts';
-import type { AlignReply, AlignRequest } from './worker.ts';
+import { type AlignReply, type AlignRequest, takeReply } from './worker.ts';
 
 export interface Companion {
   key: string;
@@ -247,6 +247,31 @@ function pause(): Promise<void> {
   });
 }
 
+// work in turns gives the browser a frame to paint at least this often: a message or
+// scheduler.yield turn lets input in, but the page is only painted between frames
+const FRAME_EVERY_MS = 32;
+let lastFrame = 0;
+
+/** A turn after the next frame has been painted. */
+function afterFrame(): Promise<void> {
+  return new Promise((r) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        lastFrame = performance.now();
+        r();
+      };
+      ch.port2.postMessage(0);
+    }),
+  );
+}
+
+/** The next turn of a long run of work: a frame painted first once the last one is long ago. */
+function turn(): Promise<void> {
+  if (performance.now() - lastFrame >= FRAME_EVERY_MS && typeof requestAnimationFrame === 'function') return afterFrame();
+  return pause();
+}
+
 function rowMarkup(it: LayoutItem, lang: string): string {
   if ('hdr' in it) return '<div class="zk-par-hdr"></div>';
   return (
@@ -369,7 +394,7 @@ async function layOut(content: Element, before: Element, els: Element[], res: Al
     size = nextBatch(done, spent, aim);
     i = end;
     if (i < items.length) {
-      await pause();
+      await turn();
       if (stale()) return false;
     }
   }
@@ -383,15 +408,16 @@ const SLICE_MS = 12;
 const READ_SLICE = 500;
 // a layout batch's aim besides the fixed part of every layout, and the most that part adds: a
 // batch can cost twice its aim (rows of the same length differ that much, and the first use of
-// a font face costs its decoding), still under 100 ms
-const LAYOUT_MS = 30;
-const FIXED_MAX_MS = 15;
+// a font face costs its decoding), still under 50 ms
+const LAYOUT_MS = 14;
+const FIXED_MAX_MS = 8;
 
 // ---- the alignment in a worker
 
 let worker: Worker | null | undefined;
 let asked = 0;
 const waiting = new Map<number, (r: AlignReply) => void>();
+const parts = new Map<number, LayoutItem[]>();
 
 function alignWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -402,15 +428,19 @@ function alignWorker(): Worker | null {
     const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
     const w = new Worker(url);
     w.onmessage = (ev: MessageEvent<AlignReply>) => {
-      const done = waiting.get(ev.data.id);
-      waiting.delete(ev.data.id);
-      done?.(ev.data);
+      // a long answer comes in parts, each read in its own task
+      const m = takeReply(parts, ev.data);
+      if (!m) return;
+      const done = waiting.get(m.id);
+      waiting.delete(m.id);
+      done?.(m);
     };
     w.onerror = (ev) => {
       console.warn('[zk-par] alignment worker', ev.message);
       // what was asked is answered in the page instead
       for (const [id, done] of waiting) done({ id, error: 'worker failed' });
       waiting.clear();
+      parts.clear();
       w.terminate();
       worker = null;
     };
@@ -446,7 +476,7 @@ function inWorker(inp: AlignInput): Promise<AlignResult | null | typeof STALE> |
     castL10n: inp.ctx?.castL10n ?? null,
   };
   return new Promise((ok, fail) => {
-    waiting.set(req.id, (r) => ('error' in r ? fail(new Error(r.error)) : ok(r.ok)));
+    waiting.set(req.id, (r) => ('error' in r ? fail(new Error(r.error)) : 'ok' in r ? ok(r.ok) : fail(new Error('a part without its answer'))));
     try {
       w.postMessage(req);
     } catch (e) {
@@ -483,7 +513,7 @@ async function sliced(inp: AlignInput, stale: () => boolean): Promise<AlignResul
       const r = g.next();
       if (r.done) return r.value;
       if (performance.now() - t0 < SLICE_MS) continue;
-      await pause();
+      await turn();
       if (stale()) return STALE;
       t0 = performance.now();
     }
@@ -547,7 +577,7 @@ async function alignLayOut(key: string): Promise<Outcome> {
   for (let i = 0, t0 = performance.now(); i < els.length; i += READ_SLICE) {
     main.push(...readElements(els.slice(i, i + READ_SLICE), mainText.entries || [], gr));
     if (performance.now() - t0 > SLICE_MS) {
-      await pause();
+      await turn();
       if (my !== gen) return 'stale';
       t0 = performance.now();
     }
@@ -564,11 +594,20 @@ async function alignLayOut(key: string): Promise<Outcome> {
   state.dbgP0 = res.dbg.p0;
   state.dbgP1 = res.dbg.p1;
   state.dbgMirror = res.dbg.mirror;
+  // the place read and the first batch laid out each in a task of their own, not in the one
+  // that took the answer
+  await turn();
+  if (my !== gen) return 'stale';
   const r0 = safeReadingSt();
+  await turn();
+  if (my !== gen || tops[0].parentNode !== content || tops[tops.length - 1].parentNode !== content) return 'stale';
   state.saved = kids;
   state.groups = groups;
   if (!(await layOut(content, tops[0], els, res, iso, () => my !== gen))) return 'stale';
   scrollToReference(r0);
+  // what the new layout sets going (marks, contents, flow-join) runs in a turn of its own
+  await turn();
+  if (my !== gen) return 'stale';
   emitReader('blocks', cur, els as HTMLElement[]);
   if (numberingIsApproximate(res.items, state.score)) parallelToast('These editions are numbered differently — the alignment is approximate.');
   return 'ok';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextEntry } from '../envelope.ts';
 import { elementsFromEntries } from './align.ts';
-import { answer, type AlignRequest } from './worker.ts';
+import { answer, inParts, takeReply, type AlignReply, type AlignRequest } from './worker.ts';
 
 const refs = ['1.1', '1.2', '1.3', '2.1'];
 const main: TextEntry[] = [{ sp: 'HDR', t: 'Book 1' }, ...refs.map((st, i) => ({ sp: 'N', t: 'The people went up ' + i + '.', st }))];
@@ -40,5 +40,41 @@ describe('the alignment worker', () => {
   it('answers an error, not a crash, for input it cannot read', () => {
     const r = answer(req({ main: null as never }));
     expect(r).toEqual({ id: 7, error: expect.any(String) });
+  });
+
+  describe('a long answer in parts', () => {
+    // a pair of 1,000 references, rows of 300 characters: more rows and more text than one part holds
+    const many = Array.from({ length: 1000 }, (_, i) => 'x.' + (i + 1));
+    const long = (n: number) => {
+      const m: TextEntry[] = many.slice(0, n).map((st) => ({ sp: 'N', t: 'The people went up to the gate of the city. '.repeat(2), st }));
+      const c: TextEntry[] = many.slice(0, n).map((st) => ({ sp: 'N', t: 'y'.repeat(300), st }));
+      return answer(req({ main: elementsFromEntries(m), mainText: { entries: m, parMirror: 'w' }, compText: { entries: c, parMirror: 'w' } }));
+    };
+    const joined = (msgs: AlignReply[]) => {
+      const parts = new Map();
+      const out = msgs.map((m) => takeReply(parts, structuredClone(m)));
+      expect(out.slice(0, -1).every((x) => x === null)).toBe(true);
+      expect(parts.size).toBe(0);
+      return out[out.length - 1];
+    };
+
+    it('splits the rows of a long answer and the page joins them back in order', () => {
+      const whole = long(1000);
+      const msgs = inParts(whole);
+      expect(msgs.length).toBeGreaterThan(2);
+      // no part carries a long pair's worth of text
+      for (const m of msgs.slice(0, -1)) expect(JSON.stringify(m).length).toBeLessThan(200_000);
+      expect(joined(msgs)).toEqual(whole);
+    });
+
+    it.each([
+      ['a short answer', () => answer(req())],
+      ['an error', () => answer(req({ main: null as never }))],
+      ['no rows to lay out', (): AlignReply => ({ id: 7, ok: null })],
+    ])('sends %s as one message', (_n, make) => {
+      const r = make();
+      expect(inParts(r)).toEqual([r]);
+      expect(joined(inParts(r))).toEqual(r);
+    });
   });
 });
