@@ -8,11 +8,18 @@ export interface Later {
   readonly done: boolean;
 }
 
-/** Calls `fn` when the page is idle, at the latest `timeout` ms from now. */
-export function whenIdle(fn: () => void, timeout = 2000): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof ric === 'function') ric(fn, { timeout });
-  else setTimeout(fn, Math.min(timeout, 300));
+/**
+ * Calls `fn` when the page is idle (with the browser's idle deadline), at the latest `timeout` ms
+ * from now; where the browser has no idle callback, after `fallback` ms. Returns its cancel.
+ */
+export function whenIdle(fn: (deadline?: IdleDeadline) => void, timeout = 2000, fallback = Math.min(timeout, 300)): () => void {
+  const ric = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  if (typeof ric === 'function') {
+    const id = ric(fn, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(() => fn(), fallback);
+  return () => clearTimeout(t);
 }
 
 /**

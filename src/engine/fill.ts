@@ -6,6 +6,7 @@ import type { BookMeta } from '../core/globals.ts';
 import { publish } from '../core/globals.ts';
 import { emitReader, onReader } from '../core/lifecycle.ts';
 import type { GroupPart, ReaderParts } from './markup.ts';
+import { whenIdle } from '../core/idle.ts';
 
 /** Time one idle slice may spend filling (a group more is filled only while it lasts). */
 export const SLICE_MS = 8;
@@ -61,14 +62,13 @@ interface Filling {
   order: number[];
   at: number;
   near: IntersectionObserver | null;
-  idle: number;
+  /** cancels the idle slice asked for, while one is */
+  idle: (() => void) | null;
   /** groups already parsed apart (read before they were filled), put in the page as they are */
   parsed: Map<number, DocumentFragment>;
 }
 
 let cur: Filling | null = null;
-
-const idleApi = typeof requestIdleCallback === 'function';
 
 function fillOne(f: Filling, i: number): HTMLElement | null {
   const el = f.els[i];
@@ -96,13 +96,13 @@ function announce(f: Filling, groups: HTMLElement[]): void {
 function stop(f: Filling): void {
   f.near?.disconnect();
   f.near = null;
-  if (f.idle) (idleApi ? cancelIdleCallback : clearTimeout)(f.idle);
-  f.idle = 0;
+  f.idle?.();
+  f.idle = null;
   if (cur === f) cur = null;
 }
 
 function slice(f: Filling, deadline?: IdleDeadline): void {
-  f.idle = 0;
+  f.idle = null;
   if (cur !== f) return;
   const t0 = performance.now();
   const done: HTMLElement[] = [];
@@ -117,7 +117,8 @@ function slice(f: Filling, deadline?: IdleDeadline): void {
 
 function schedule(f: Filling): void {
   if (f.idle) return;
-  f.idle = idleApi ? requestIdleCallback((d) => slice(f, d), { timeout: 2000 }) : (setTimeout(() => slice(f), 16) as unknown as number);
+  // without idle callbacks (older web views) a slice a frame
+  f.idle = whenIdle((d) => slice(f, d), 2000, 16);
 }
 
 /**
@@ -130,7 +131,7 @@ export function startFilling(work: BookMeta, content: HTMLElement, reader: Pick<
   const els = Array.from(content.getElementsByClassName('zk-psg')) as HTMLElement[];
   const left = els.filter((g) => g.classList.contains('zk-psg-wait')).length;
   if (!left || els.length !== parts.length) return;
-  const f: Filling = { work, content, parts, html: reader.groupHtml, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: 0, parsed: new Map() };
+  const f: Filling = { work, content, parts, html: reader.groupHtml, els, left, order: fillOrder(parts.length, 0), at: 0, near: null, idle: null, parsed: new Map() };
   cur = f;
   if (typeof IntersectionObserver === 'function') {
     f.near = new IntersectionObserver(

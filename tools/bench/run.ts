@@ -5,27 +5,13 @@ import { execFileSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DIST, ROOT, closeBrowser, newPage, serve } from '../../test/harness.ts';
 import { writeBook } from '../../src/engine/envelope.ts';
-import type { TextEntry } from '../../src/engine/envelope.ts';
+import { bareOpen, barePage, generatedBook, inlineBook, openToPaint } from './pages.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-/** A generated book of about `bytes` bytes, passages with references. */
-export function generatedBook(bytes: number): TextEntry[] {
-  const out: TextEntry[] = [];
-  let size = 0;
-  let book = 1;
-  for (let i = 1; size < bytes; i++) {
-    if (i % 60 === 1) out.push({ sp: 'HDR', t: 'Book ' + book++ });
-    const t = 'And it came to pass in those days that the people went up to the city, and they spoke with the elders at the gate. '.repeat(1 + (i % 4));
-    out.push({ sp: 'N', t, st: book - 1 + '.' + i });
-    size += t.length + 40;
-  }
-  return out;
 }
 
 /** The largest built book of the library, when the books have been built. */
@@ -40,62 +26,22 @@ function largestBook(): { key: string; text: string } | null {
   return best ? { key: best.key, text: readFileSync(join(dir, best.key), 'utf8') } : null;
 }
 
-/** Puts a book file in the page as the loader finds an inline one, so only opening is measured. */
-export async function inlineBook(page: Page, key: string, text: string): Promise<void> {
-  await page.evaluate(
-    ([k, t]) => {
-      const el = document.createElement('script');
-      el.type = 'text/plain';
-      el.id = 'book-' + k;
-      el.textContent = t;
-      document.body.appendChild(el);
-    },
-    [key, text],
-  );
-}
-
 /** Opens one work whose file is already in the page, to first paint; then the same markup in a bare page. */
 async function measureOpen(page: Page, context: BrowserContext, key: string, text: string): Promise<{ open: number; bare: number }> {
   // the book arrives as the loader would get it, so only opening is measured
   await inlineBook(page, key, text);
-  const t = await page.evaluate(
-    (k) =>
-      new Promise<{ ms: number; html: string }>((done) => {
-        const t0 = performance.now();
-        window.openReader(window.zkResolveDialogue(k)!);
-        const wait = () => {
-          if (document.querySelector('#reader-content .narrative-block')) {
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const ms = performance.now() - t0;
-                // a long work's groups are filled after the first paint: the bare page sets them all
-                window.zkFillReader();
-                done({ ms, html: document.getElementById('reader-content')!.innerHTML });
-              }, 0),
-            );
-          } else setTimeout(wait, 1);
-        };
-        wait();
-      }),
-    key,
-  );
+  const ms = await openToPaint(page, key, '#reader-content .narrative-block');
+  // a long work's groups are filled after the first paint: the bare page sets them all
+  const html = await page.evaluate(() => {
+    window.zkFillReader();
+    return document.getElementById('reader-content')!.innerHTML;
+  });
   // the bare page: the page's styles and the same markup set in one step, no app code
   const css = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n'));
-  const bp = await context.newPage();
-  await bp.setContent('<!DOCTYPE html><html data-theme="light"><head><meta name="viewport" content="width=device-width"><style>' + css + '</style></head><body><div id="box" class="reader-content" style="position:fixed;inset:0"></div></body></html>');
-  await bp.evaluate(() => document.fonts.ready);
-  const bare = await bp.evaluate(
-    (html) =>
-      new Promise<number>((done) => {
-        const box = document.getElementById('box')!;
-        const t0 = performance.now();
-        box.innerHTML = html;
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-      }),
-    t.html,
-  );
+  const bp = await barePage(context, css, 'position:fixed;inset:0');
+  const bare = await bareOpen(bp, html);
   await bp.close();
-  return { open: t.ms, bare };
+  return { open: ms, bare };
 }
 
 export async function benchReader(url: string): Promise<Record<string, number>> {

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DIST, newPage } from '../../test/harness.ts';
 import { staticHandler } from '../serve.ts';
+import { bareOpen, barePage, openToPaint } from './pages.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const OPEN_WORKS = ['bible-kjv-ot', 'bible-kjv-nt', 'quran', 'rumi-mesnevi'];
@@ -39,23 +40,6 @@ async function booted(url: string, width = 390, height = 800): Promise<{ page: P
   return p;
 }
 
-/** Opens a work whose book is loaded, to first paint (the frame after the build has been drawn). */
-function openToPaint(page: Page, key: string): Promise<number> {
-  return page.evaluate(
-    (k) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        window.openReader(window.zkResolveDialogue(k)!);
-        const wait = () => {
-          if (document.querySelector('#reader-content [data-entry-idx]')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-          else setTimeout(wait, 1);
-        };
-        wait();
-      }),
-    key,
-  );
-}
-
 /** The reader's passages as one flat markup (the groups taken away, every one filled first), and the page's styles. */
 function flatMarkup(page: Page): Promise<{ html: string; css: string }> {
   return page.evaluate(() => {
@@ -66,25 +50,6 @@ function flatMarkup(page: Page): Promise<{ html: string; css: string }> {
     return { html: c.innerHTML, css: [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n') };
   });
 }
-
-async function barePage(context: BrowserContext, css: string): Promise<Page> {
-  const bp = await context.newPage();
-  await bp.setContent('<!DOCTYPE html><html data-theme="light"><head><meta name="viewport" content="width=device-width"><style>' + css + '</style></head><body><div id="box" class="reader-content" style="position:fixed;inset:0;overflow:auto"></div></body></html>');
-  await bp.evaluate(() => document.fonts.ready);
-  return bp;
-}
-
-const bareOpen = (bp: Page, html: string) =>
-  bp.evaluate(
-    (h) =>
-      new Promise<number>((done) => {
-        const box = document.getElementById('box')!;
-        const t0 = performance.now();
-        box.innerHTML = h;
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-      }),
-    html,
-  );
 
 /**
  * Scrolls a box fast through the whole work: from 6 places spread from top to bottom, 60 frames

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { newPage } from '../../test/harness.ts';
 import { LISTED } from '../../test/fixtures/edition.ts';
 import { writeBook } from '../../src/engine/envelope.ts';
-import { generatedBook, inlineBook } from './run.ts';
+import { generatedBook, inlineBook, openToPaint } from './pages.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 
@@ -55,19 +55,7 @@ async function one(url: string, storage: Record<string, string> | undefined, key
   const boot = await settle(page);
   await inlineBook(page, key, book);
   // to first paint with the annotations drawn
-  const open = await page.evaluate(
-    (k) =>
-      new Promise<number>((done) => {
-        const t0 = performance.now();
-        window.openReader(window.zkResolveDialogue(k)!);
-        const wait = () => {
-          if (document.querySelector('#reader-content [data-zk-idx] .zk-mark-btn')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-          else setTimeout(wait, 1);
-        };
-        wait();
-      }),
-    key,
-  );
+  const open = await openToPaint(page, key, '#reader-content [data-zk-idx] .zk-mark-btn');
   await context.close();
   return { boot, open };
 }
