@@ -169,6 +169,22 @@ export function stageScripts(main: string): string {
   return Array.from({ length: n }, (_, i) => (i === n - 1 ? '<script id="zk-stages-end">__zkStage(true)</script>' : '<script>__zkStage()</script>')).join('\n');
 }
 
+/**
+ * The main script as a text block and a small loader that writes it back as a script from a blob
+ * address: an inline script is compiled on the page's own thread in one task, a script from an
+ * address is compiled on a background thread while the parser waits. Written by document.write, it
+ * still blocks the parser, so the stage scripts after it run in order as before. Where a blob
+ * address cannot be made or loaded, the script written after it finds no start-up stages and runs
+ * the same text in place (no handler attributes: the page carries none).
+ */
+export function mainScript(main: string): string {
+  const run = "(0,eval)(document.getElementById('zk-main').textContent)";
+  const loader =
+    "(function(){var u;try{u=URL.createObjectURL(new Blob([document.getElementById('zk-main').textContent],{type:'text/javascript'}))}catch(e){" + run + '}' +
+    "if(u)document.write('<script src=\"'+u+'\"><\\/script><script>URL.revokeObjectURL(\"'+u+'\");if(!window.__zkStage)" + run.replace(/'/g, "\\'") + "<\\/script>')})()";
+  return `<script type="text/plain" id="zk-main">${main}</script>\n<script>${loader}</script>`;
+}
+
 export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app'): Promise<void> {
   const define = { __ZK_BUILD__: JSON.stringify(flag) };
   const [head, main, align] = await Promise.all([bundle('src/head.ts', define), bundle('src/main.ts', define), bundle('src/engine/parallel/worker.ts', define)]);
@@ -179,7 +195,7 @@ export async function buildPage(out: string, flag = process.env.ZK_BUILD || 'app
     .replace('<!--HEAD-SCRIPT-->', () => `<script>${head}</script>`)
     .replace('<!--DATA-BLOCKS-->', () => dataBlocks(out))
     // the parallel alignment's worker, started from this text: no file fetched for it
-    .replace('<!--MAIN-SCRIPT-->', () => `<script type="text/plain" id="zk-align-worker">${align}</script>\n<script>${main}</script>\n${stageScripts(readFileSync(join(root, 'src/main.ts'), 'utf8'))}`)
+    .replace('<!--MAIN-SCRIPT-->', () => `<script type="text/plain" id="zk-align-worker">${align}</script>\n${mainScript(main)}\n${stageScripts(readFileSync(join(root, 'src/main.ts'), 'utf8'))}`)
     .replace('class="zk-packaged-if-app"', flag === 'app' ? 'class="zk-packaged"' : '');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'index.html'), html);
