@@ -34,15 +34,4 @@ describe('start-up stages', () => {
     expect(log).toEqual(['after']);
     expect(err).toHaveBeenCalledWith('[zk] start-up stage', expect.any(Error));
   });
-
-  it('lets the page paint once the last stage has run, not before', async () => {
-    const { stage, nextStage } = await import('./stages.ts');
-    document.head.innerHTML = '<link id="zk-first-paint" rel="expect" href="#zk-stages-end" blocking="render">';
-    stage(() => undefined);
-    stage(() => undefined);
-    nextStage();
-    expect(document.getElementById('zk-first-paint')).not.toBeNull();
-    nextStage(true);
-    expect(document.getElementById('zk-first-paint')).toBeNull();
-  });
 });

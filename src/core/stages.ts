@@ -2,7 +2,9 @@
 // one stage from each small script element after the main script, so the parser takes a turn
 // between them and no one task holds the page for the whole start-up. Every stage has run before
 // the page has been parsed, as when everything ran in the main script. The head's render-blocking
-// link (`zk-first-paint`) keeps the browser from laying out the half-started page between stages.
+// link (`zk-first-paint`) holds the first paint until parsing has ended: the start-up handlers then
+// draw the home in the same task, so the browser lays out no half-started page and the first frame
+// is the home.
 const queue: (() => void)[] = [];
 
 /** Queues one stage of installs. */
@@ -21,6 +23,4 @@ export function nextStage(all = false): void {
       console.error('[zk] start-up stage', e);
     }
   } while (all);
-  // every stage has run: nothing holds the first paint any more
-  if (all) document.getElementById('zk-first-paint')?.remove();
 }

@@ -6,7 +6,8 @@
 // - an idle reader: tasks over 50 ms in 20 s
 // - the Apocrypha beside its Greek: the longest page task (the browser's long-task entries), the
 //   rows in view and the whole layout, against the same alignment run in one step on the page
-// - boot at 4× CPU throttling: total blocking time, and the home drawn against a bare snapshot
+// - boot at 4× CPU throttling: total blocking time (after the first paint, and from the
+//   navigation), and the home drawn against a bare snapshot
 // - bytes on the wire from the README's server against raw
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -195,6 +196,8 @@ async function parallelPair(url: string): Promise<Record<string, number>> {
 async function throttledBoot(url: string): Promise<Record<string, number>> {
   const home: number[] = [];
   const tbt: number[] = [];
+  const fromNav: number[] = [];
+  const first: number[] = [];
   const bare: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const { page, context } = await newPage({ width: 390, height: 800, init: LONGTASKS });
@@ -204,7 +207,14 @@ async function throttledBoot(url: string): Promise<Record<string, number>> {
     await page.waitForFunction(() => window.__zkBooted === true && document.querySelector('#grid')!.children.length > 0, undefined, { polling: 'raf' });
     home.push(await page.evaluate(() => performance.now()));
     await page.evaluate(() => new Promise((ok) => setTimeout(ok, 3000)));
-    tbt.push((await tasks(page)).reduce((s, [, d]) => s + Math.max(0, d - 50), 0));
+    // total blocking time as the metric defines it: from the first contentful paint on (a task
+    // that straddles it counts from there), here to 3 s after the home is drawn; beside it every
+    // task's blocking from the start of the navigation
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+    const all = await tasks(page);
+    tbt.push(all.reduce((s, [t, d]) => s + Math.max(0, t + d - Math.max(t, fcp) - 50), 0));
+    fromNav.push(all.reduce((s, [, d]) => s + Math.max(0, d - 50), 0));
+    first.push(fcp);
     // the bare snapshot: the drawn home's markup and styles, no script, at the same throttling
     const snap = await page.evaluate(() => {
       const d = document.documentElement.cloneNode(true) as HTMLElement;
@@ -220,7 +230,9 @@ async function throttledBoot(url: string): Promise<Record<string, number>> {
     await context.close();
   }
   return {
-    'boot at 4× CPU throttling: total blocking time (ms, target ≤ 300)': r1(median(tbt)),
+    'boot at 4× CPU throttling: total blocking time after first paint (ms, target ≤ 300)': r1(median(tbt)),
+    'boot at 4×: blocking time from the navigation (ms)': r1(median(fromNav)),
+    'boot at 4×: first contentful paint (ms)': r1(median(first)),
     'boot at 4×: home drawn (ms)': r1(median(home)),
     'bare snapshot of the home at 4× (ms)': r1(median(bare)),
     'home drawn / bare snapshot (target ≤ 1.5)': r2(median(home) / median(bare)),
