@@ -11,6 +11,7 @@ import { commentaryLookup, explainNames, hasCommentary, loadCxFile } from './cx.
 import { cxBaseKey, currentKey, isEnglishText, isKestrinWork, namesEligible, readerOpen } from './cx-work.ts';
 import { breakdownKeys, cxCarried } from './packaged.ts';
 import { stephanusLabel, stephanusNumber } from './steph.ts';
+import { whenIdle } from '../core/idle.ts';
 
 export const BOOK_ICON =
   '<svg class="cx-book" width="17" height="17" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
@@ -235,8 +236,7 @@ function prefetch(): void {
       warmed.delete(base);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void job(), { timeout: 4000 });
-  else setTimeout(() => void job(), 1500);
+  whenIdle(() => void job(), 4000, 1500);
 }
 
 function leaveCheck(): void {

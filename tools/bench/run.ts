@@ -84,7 +84,7 @@ export async function benchReader(url: string): Promise<Record<string, number>> 
 function print(results: Record<string, Record<string, number>>): void {
   for (const [group, rows] of Object.entries(results)) {
     console.log('\n' + group);
-    for (const [k, v] of Object.entries(rows)) console.log('  ' + k.padEnd(48) + (typeof v === 'number' ? v.toFixed(1) : v));
+    for (const [k, v] of Object.entries(rows)) console.log('  ' + k.padEnd(48) + (typeof v === 'number' ? v.toFixed(Math.abs(v) < 10 ? 2 : 1) : v));
   }
 }
 
