@@ -257,13 +257,26 @@ describe('the top bar', () => {
   it('stands in place of the old header, and gives way to the reader while a work is open', async () => {
     const page = await home();
     const shownNow = () => page.evaluate(() => ['#zk-tb2', '#library-view .lib-header'].map((s) => getComputedStyle(document.querySelector(s)!).display !== 'none'));
+    // the bar's height on the root, once the bar's size has been reported (two frames)
+    const height = () =>
+      page.evaluate(
+        () =>
+          new Promise<[string, number]>((ok) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => ok([document.documentElement.style.getPropertyValue('--zktb2-h'), Math.round(document.getElementById('zk-tb2')!.getBoundingClientRect().height)]))),
+          ),
+      );
     expect(await shownNow()).toEqual([true, false]);
+    const [h0, px] = await height();
+    expect(h0).toBe(px + 'px');
     await page.evaluate(() => window.openReader(window.DIALOGUES[0]));
     await page.waitForSelector('#reader-view.open');
     expect(await shownNow()).toEqual([false, false]);
+    // hidden under the reader, the bar keeps its height (a change would restyle the whole page)
+    expect((await height())[0]).toBe(h0);
     await page.click('#reader-view .back-btn');
     await page.waitForFunction(() => !document.getElementById('reader-view')!.classList.contains('open'));
     expect(await shownNow()).toEqual([true, false]);
+    expect((await height())[0]).toBe(h0);
     await page.context().close();
   });
 

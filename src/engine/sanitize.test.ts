@@ -7,6 +7,9 @@ const WEBP = 'data:image/webp;base64,UklGRh4AAABXRUJQ';
 describe('passage markup from a book file', () => {
   it.each([
     ['plain text', 'When on high the heaven had not been named,¹', 'When on high the heaven had not been named,¹'],
+    ['verse lines', 'The reed complains<br>of separation<br>', 'The reed complains<br>of separation<br>'],
+    ['verse lines and a script', 'a<br>b<br><script>alert(1)</script>c', 'a<br>b<br>c'],
+    ['verse lines and a break with a handler', 'a<br>b<br onclick="x()">', 'a<br>b<br>'],
     ['the allowed elements', 'Line one<br>line <i>two</i> and <em>three</em>', 'Line one<br>line <i>two</i> and <em>three</em>'],
     ['character references', 'Apsu &amp; Tiamat &lt;b&gt; &#8212; &#x2014;', 'Apsu &amp; Tiamat &lt;b&gt; &#8212; &#x2014;'],
     ['a self-closed break and upper case', 'a<BR/>b<I>c</I>', 'a<br>b<i>c</i>'],

@@ -103,8 +103,9 @@ function imgMarkup(attrs: [string, string][]): string {
 /** The passage markup a book file may carry, and nothing else. */
 export function sanitizePassage(html: string): string {
   if (typeof html !== 'string' || html === '') return html;
-  // a text with no tag and no stray character needs no work (most passages)
-  if (!/[<>&]/.test(html)) return html;
+  // a text with no tag and no stray character needs no work (most passages), nor one whose only
+  // tags are plain line breaks (verse)
+  if (!/[<>&]/.test(html) || /^(?:[^<>&]|<br>)*$/.test(html)) return html;
   let out = '';
   const open: string[] = [];
   let i = 0;

@@ -28,7 +28,12 @@ export const DOWNLOAD_ICON =
 
 function measureTopBar(): void {
   const bar = $('zk-tb2');
-  if (bar) root().style.setProperty('--zktb2-h', Math.round(bar.getBoundingClientRect().height) + 'px');
+  if (!bar) return;
+  // a bar hidden under the reader has no box and keeps the height it had: a change of the root's
+  // style restyles every element of the page, at each opening and closing of the reader
+  if (!bar.getClientRects().length) return;
+  const h = Math.round(bar.getBoundingClientRect().height) + 'px';
+  if (root().style.getPropertyValue('--zktb2-h') !== h) root().style.setProperty('--zktb2-h', h);
 }
 
 function refreshTopBar(): void {
