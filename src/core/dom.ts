@@ -70,3 +70,13 @@ export function spacedText(root: Node | null | undefined, skip?: (el: Element) =
   }
   return s;
 }
+
+/** The elements matching `sel` among those given: each itself when it matches, else those inside it. */
+export function matchingIn<T extends Element = HTMLElement>(els: readonly Element[], sel: string): T[] {
+  const out: T[] = [];
+  for (const x of els) {
+    if (x.matches(sel)) out.push(x as T);
+    else out.push(...x.querySelectorAll<T>(sel));
+  }
+  return out;
+}

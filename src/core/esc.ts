@@ -14,3 +14,8 @@ const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 export function safeColor(v: unknown, fallback = ''): string {
   return typeof v === 'string' && HEX.test(v.trim()) ? v.trim() : fallback;
 }
+
+/** A picture's address as a style's `url("…")`: its quotes, backslashes and line breaks encoded, so it cannot end the value. */
+export function cssUrl(uri: string): string {
+  return 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")';
+}

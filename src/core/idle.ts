@@ -23,6 +23,24 @@ export function whenIdle(fn: (deadline?: IdleDeadline) => void, timeout = 2000, 
 }
 
 /**
+ * A request to run `fn` once the next frame has been drawn, its layout done, however often it is
+ * asked for in that frame. Reading the page inside the frame would lay out there what came into
+ * view, and again after any change made in the same frame.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let frame = 0;
+  return () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        frame = 0;
+        fn();
+      }, 0),
+    );
+  };
+}
+
+/**
  * Runs `fn` once: when the page is idle after the page has loaded, or on the first `now()` if that
  * comes sooner. A failure is logged with `tag` and not retried.
  */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillAround, fillInIdle, fillOrder, fillReader, groupAtOffset, groupOfEntry, leadingElements, startFilling, stopFilling, waitingGroup } from './fill.ts';
+import { fillAround, fillInIdle, fillOrder, fillReader, groupAtOffset, groupOfEntry, leadingElements, startFilling, stopFilling } from './fill.ts';
+import { groupOpen } from './markup.ts';
 import { onReader } from '../core/lifecycle.ts';
 
 describe('the order of filling', () => {
@@ -48,7 +49,7 @@ describe('filling the page', () => {
     const groups = parts();
     const ps = { groups, groupHtml: (i: number) => groups[i].html };
     const c = document.createElement('div');
-    c.innerHTML = groups.map((p, i) => (filled.includes(i) ? '<div class="zk-psg">' + p.html + '</div>' : waitingGroup(p.w, 300))).join('');
+    c.innerHTML = groups.map((p, i) => (filled.includes(i) ? '<div class="zk-psg">' + p.html + '</div>' : groupOpen(p.w, 300, true) + '</div>')).join('');
     document.body.replaceChildren(c);
     return { c, ps };
   };

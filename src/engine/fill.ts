@@ -47,11 +47,6 @@ export function groupAtOffset(heights: readonly number[], firstTop: number, pos:
   return heights.length - 1;
 }
 
-/** An empty group's tag: it keeps its estimated height (size containment) until it is filled. */
-export function waitingGroup(weight: number, height: number): string {
-  return '<div class="zk-psg zk-psg-wait" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(height)) + 'px"></div>';
-}
-
 interface Filling {
   work: BookMeta;
   content: HTMLElement;

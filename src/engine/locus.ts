@@ -3,6 +3,7 @@
 // but without touching the offset the switch keeps for its next jump, at most once a frame and
 // after the frame is drawn.
 import { locusToast as floatMessage } from '../core/toast.ts';
+import { afterNextFrame } from '../core/idle.ts';
 import { G, publish } from '../core/globals.ts';
 import { READING_LINE, pickReadingBlock, referenceNear } from './translations.ts';
 import { onReader } from '../core/lifecycle.ts';
@@ -56,7 +57,6 @@ export function readingSt(): string | null {
 
 const chip = () => document.getElementById('zk-locus-chip');
 let shown: string | null | undefined;
-let frame = 0;
 
 function refresh(): void {
   let st: string | null = null;
@@ -73,17 +73,7 @@ function refresh(): void {
   el.hidden = st === null;
 }
 
-export function requestRefresh(): void {
-  if (frame) return;
-  // read once the frame is drawn, its layout done: read inside the frame, the text newly in view
-  // would be laid out there and again after any change in the same frame
-  frame = requestAnimationFrame(() => {
-    setTimeout(() => {
-      frame = 0;
-      refresh();
-    }, 0);
-  });
-}
+export const requestRefresh = afterNextFrame(refresh);
 
 export function locusToast(msg: string, ms = TOAST_MS): void {
   floatMessage(msg, ms);

@@ -24,7 +24,8 @@ export function creditLine(translator: string | undefined): string {
   return m ? 'The original ' + m[1] + translator.slice(m[0].length) : 'Trans. ' + translator;
 }
 
-const NO_REF = new Set(['?', '—']);
+/** References that name no place: no marker is shown for them. */
+export const NO_REF = new Set(['?', '—']);
 
 // Passages stand in groups of about a chapter: a group out of view is neither laid out nor
 // painted (content-visibility), so opening a work costs the same whatever its size. A group
@@ -40,9 +41,12 @@ export const BLOCK_WEIGHT = 90;
 /** The height first assumed per unit of weight, until the reader measures a shown group. */
 export const PX_PER_WEIGHT = 0.32;
 
-/** The group's opening tag; its height estimate follows its weight until it has been shown. */
-export function groupOpen(weight: number, pxPerWeight = PX_PER_WEIGHT): string {
-  return '<div class="zk-psg" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(weight * pxPerWeight)) + 'px">';
+/**
+ * A group's opening tag: its height estimate (by default from its weight) stands until it has
+ * been shown; a group still `empty` keeps it (size containment) until it is filled.
+ */
+export function groupOpen(weight: number, height = weight * PX_PER_WEIGHT, empty = false): string {
+  return '<div class="zk-psg' + (empty ? ' zk-psg-wait' : '') + '" data-w="' + Math.round(weight) + '" style="contain-intrinsic-size:auto ' + Math.max(40, Math.round(height)) + 'px">';
 }
 
 export interface BuildContext {
@@ -132,10 +136,14 @@ export interface Outline {
   marks: OutlineMark[];
 }
 
-export function joinParts(p: ReaderParts): string {
+/**
+ * The work's markup; with `keep`, a long work's groups not in it stand empty at their estimated
+ * height, to be filled later.
+ */
+export function joinParts(p: ReaderParts, keep?: ReadonlySet<number>): string {
   let h = p.head + p.flat;
   p.groups.forEach((g, i) => {
-    h += groupOpen(g.w) + p.groupHtml(i) + '</div>';
+    h += !keep || keep.has(i) ? groupOpen(g.w) + p.groupHtml(i) + '</div>' : groupOpen(g.w, undefined, true) + '</div>';
   });
   return h + p.tail;
 }

@@ -3,8 +3,9 @@ import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import type { Outline, ReaderParts } from './markup.ts';
-import { PX_PER_WEIGHT, buildReaderParts as makeParts, groupOpen, joinParts, linkifyFootnotes } from './markup.ts';
-import { fillAround, fillInIdle, groupAtOffset, groupHeights, groupOfEntry, startFilling, waitingGroup } from './fill.ts';
+import { PX_PER_WEIGHT, buildReaderParts as makeParts, joinParts, linkifyFootnotes } from './markup.ts';
+import { entryOfSt } from './routes.ts';
+import { fillAround, fillInIdle, groupAtOffset, groupHeights, groupOfEntry, startFilling } from './fill.ts';
 import { $ } from '../core/dom.ts';
 import { register } from '../core/layers.ts';
 import { emitReader } from '../core/lifecycle.ts';
@@ -35,31 +36,12 @@ export function buildReader(rec: BookText): string {
   return joinParts(G.buildReaderParts(rec));
 }
 
-/**
- * The content's first markup: a long work puts in the page only the groups in `keep` and leaves
- * the others empty at their estimated height, to be filled later.
- */
-function firstMarkup(parts: ReaderParts, keep: ReadonlySet<number>): string {
-  if (!parts.groups.length) return parts.head + parts.flat + parts.tail;
-  let h = parts.head;
-  parts.groups.forEach((g, i) => {
-    h += keep.has(i) ? groupOpen(g.w) + parts.groupHtml(i) + '</div>' : waitingGroup(g.w, g.w * PX_PER_WEIGHT);
-  });
-  return h + parts.tail;
-}
-
 // the headings and markers of the work built last, for the contents of a long work
 let outline: Outline | null = null;
 
 /** The headings and shown markers of the work the reader shows (all of them, filled in the page or not). */
 export function builtOutline(): Outline | null {
   return outline;
-}
-
-/** The entry a stored reference names (its first passage), or -1. */
-function entryOfSt(text: BookText, st: string | null | undefined): number {
-  if (!st || !Array.isArray(text.entries)) return -1;
-  return text.entries.findIndex((e) => e.st !== undefined && e.st !== null && String(e.st) === st);
 }
 
 function setContent(html: string): void {
@@ -153,11 +135,11 @@ function build(rec: BookMeta, text: BookText, scrollTop: number | null | undefin
   // a long work: the first group (it calibrates the estimate) and those around the stored reference
   const groups = parts.groups;
   const keep = new Set<number>(groups.length ? [0] : []);
-  const atSt = target > 0 ? groupOfEntry(groups, entryOfSt(text, st)) : -1;
+  const atSt = target > 0 && st ? groupOfEntry(groups, entryOfSt(text.entries, st)) : -1;
   if (atSt >= 0) for (const i of [atSt - 1, atSt, atSt + 1]) if (i >= 0 && i < groups.length) keep.add(i);
   // small writes first and one scroll at the end, so the long content is laid out once
   const before = content.scrollTop;
-  content.innerHTML = firstMarkup(parts, keep);
+  content.innerHTML = joinParts(parts, keep);
   outline = parts.outline;
   if (groups.length) startFilling(rec, content, parts);
   calibrateGroups(content);

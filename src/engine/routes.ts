@@ -3,6 +3,7 @@
 // words are compared as text, never turned into selectors or markup.
 import { G, publish } from '../core/globals.ts';
 import { hasBox } from './helpers.ts';
+import { NO_REF } from './markup.ts';
 import { zkFoldMap } from '../core/fold.ts';
 import { onParsed } from '../core/retry.ts';
 
@@ -147,7 +148,11 @@ export function findAnchorTarget(box: ParentNode, a: Anchor): Element | null {
   return null;
 }
 
-const NO_MARK = new Set(['?', '—']);
+/** The first passage whose reference is `st` itself, or -1. */
+export function entryOfSt(entries: readonly ({ st?: unknown } | null | undefined)[] | undefined, st: string): number {
+  if (!Array.isArray(entries)) return -1;
+  return entries.findIndex((e) => !!e && e.st !== undefined && e.st !== null && String(e.st) === st);
+}
 
 /**
  * The passage an anchor names, read from the work's passages (the same rule as the page's
@@ -160,7 +165,7 @@ export function anchorEntry(entries: readonly { st?: unknown }[] | undefined, a:
   let prefix = -1;
   for (let i = 0; i < entries.length; i++) {
     const st = entries[i].st;
-    if (st === undefined || st === null || st === '' || NO_MARK.has(String(st))) continue;
+    if (st === undefined || st === null || st === '' || NO_REF.has(String(st))) continue;
     const v = String(st).toLowerCase();
     if (v === a.ref) return i;
     if (prefix < 0 && v.startsWith(a.ref)) prefix = i;

@@ -6,6 +6,7 @@ import { G, publish, wrap } from '../core/globals.ts';
 import { esc } from '../core/esc.ts';
 import { inEdition } from './catalog.ts';
 import { $ } from '../core/dom.ts';
+import { entryOfSt } from './routes.ts';
 
 type Texts = Record<string, BookText> | null | undefined;
 type Pair = Record<string, string>;
@@ -301,8 +302,7 @@ export function zkScrollToSt(st: string | null | undefined): void {
   const c = $('reader-content');
   const entries = currentEntries();
   if (!c || !entries) return;
-  const want = String(st);
-  const i = entries.findIndex((e) => e && e.st !== undefined && e.st !== null && String(e.st) === want);
+  const i = entryOfSt(entries, String(st));
   if (i >= 0) G.zkFillReader(i);
   const el = i < 0 ? null : c.querySelector('[data-entry-idx="' + i + '"]');
   if (!el) {

@@ -5,6 +5,7 @@ import type { BookMeta } from '../core/globals.ts';
 import { nextPassage, prevPassage } from './helpers.ts';
 import { G } from '../core/globals.ts';
 import { onReader } from '../core/lifecycle.ts';
+import { matchingIn } from '../core/dom.ts';
 import { leadingElements } from './fill.ts';
 
 export const MIN_BLOCKS = 12;
@@ -133,16 +134,6 @@ function setVerse(c: Content, on: boolean): void {
   document.getElementById('reader-view')?.classList.toggle('zk-verse', on);
 }
 
-/** The passage blocks among the elements given (passages, or groups of them). */
-function blocksIn(els: readonly Element[]): Element[] {
-  const out: Element[] = [];
-  for (const x of els) {
-    if (x.matches(BLOCKS)) out.push(x);
-    else out.push(...x.querySelectorAll(BLOCKS));
-  }
-  return out;
-}
-
 /**
  * Judges the open work once (from its first blocks) and numbers its verse: every block in the
  * page, or only the blocks just laid out (`only`).
@@ -193,7 +184,7 @@ function number(c: Content, only?: readonly Element[]): void {
     const marks = c.querySelectorAll('.narrative-st').length;
     c.__zkDense = marks / Math.max(1, c.querySelectorAll(BLOCKS).length) > 0.5;
   }
-  const blocks = only ? blocksIn(only) : Array.from(c.querySelectorAll(BLOCKS));
+  const blocks = only ? matchingIn<Element>(only, BLOCKS) : Array.from(c.querySelectorAll(BLOCKS));
   for (const b of blocks) {
     const m = b.querySelector<HTMLElement>('.narrative-st:not(.zk-vn)');
     if (m) numberMark(c, m);
@@ -244,7 +235,7 @@ export function flowJoin(only?: readonly Element[]): void {
     const view = document.getElementById('reader-view');
     const key = G.currentDialogue?.key;
     if (!c || (view && !view.classList.contains('open')) || !key) return;
-    const blocks = only ? blocksIn(only) : Array.from(c.querySelectorAll(BLOCKS));
+    const blocks = only ? matchingIn<Element>(only, BLOCKS) : Array.from(c.querySelectorAll(BLOCKS));
     // a work not judged yet (or too short to judge) is joined only once judged
     if (only ? c.__zkVerseKey !== openKey() : blocks.length >= MIN_BLOCKS && c.__zkVerseKey !== openKey()) return;
     if (c.classList.contains('zk-verse')) return;

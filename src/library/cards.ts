@@ -1,7 +1,7 @@
 // Covers, portraits and book cards: every picture of a work or an author on the home comes from here.
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
-import { safeColor } from '../core/esc.ts';
+import { cssUrl, safeColor } from '../core/esc.ts';
 import { inEdition, readBlock } from '../engine/catalog.ts';
 import { DEFAULT_AUTHOR } from './home-core.ts';
 import { NATIVE_NAMES, medalSvg, nameCoverSvg, sealSvg } from './covers.ts';
@@ -77,7 +77,7 @@ export function coverClass(work: Partial<BookMeta> | null | undefined): string {
     sheet.id = 'zk-cover-classes';
     document.head.appendChild(sheet);
   }
-  sheet.appendChild(document.createTextNode('.' + name + '{background-image:url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")}\n'));
+  sheet.appendChild(document.createTextNode('.' + name + '{background-image:' + cssUrl(uri) + '}\n'));
   classes.set(uri, name);
   return name;
 }

@@ -1,7 +1,7 @@
 // The detail sheet: the modal card of one work, whose "Read the book" opens the reader.
 import type { BookMeta, BookText } from '../core/globals.ts';
 import { G, publish } from '../core/globals.ts';
-import { safeColor } from '../core/esc.ts';
+import { cssUrl, safeColor } from '../core/esc.ts';
 import { $ } from '../core/dom.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
 import { inEdition } from '../engine/catalog.ts';
@@ -40,7 +40,7 @@ export function openDetail(work: BookMeta): void {
   const bust = $('detail-bust');
   if (bust) {
     const uri = G.coverURI(work);
-    bust.style.backgroundImage = uri ? 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")' : '';
+    bust.style.backgroundImage = uri ? cssUrl(uri) : '';
   }
   setText('detail-cover-title', work.en || '');
   setText('detail-cover-greek', work.gr ? String(work.gr) : '');

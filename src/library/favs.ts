@@ -7,6 +7,7 @@ import { store } from '../core/store.ts';
 import { onParsed } from '../core/retry.ts';
 import { $, el } from '../core/dom.ts';
 import { SORTS, favSub, readFavs, readSort, shownFavs, sortApplies, sorted, toggled, type SortOrder } from './favs-core.ts';
+import { lazyCompare } from '../core/collate.ts';
 
 const FAVS = 'zk-favs';
 const SORT = 'zk-lib-sort';
@@ -16,12 +17,7 @@ const works = (): BookMeta[] => (Array.isArray(G.DIALOGUES) ? G.DIALOGUES : []);
 const favs = (): string[] => readFavs(store.json<unknown>(FAVS, []));
 const progress = () => G.getProgress();
 const authorOf = (w: BookMeta) => G.getAuthor(w) || '';
-// made on the first sort, not at start (a collator is costly to make)
-let collator: Intl.Collator | null | undefined;
-const compare = (a: string, b: string) => {
-  if (collator === undefined) collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { numeric: true }) : null;
-  return collator ? collator.compare(a, b) : a.localeCompare(b);
-};
+const compare = lazyCompare(undefined, { numeric: true });
 
 function toggleFav(key: string): void {
   if (!key) return;

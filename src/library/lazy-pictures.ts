@@ -4,6 +4,7 @@
 // A new picture is first decoded by an image of its own, in a task of its own, and given in the
 // frame after: made inside a frame, a medal's document and its lettering held that frame up. A
 // picture already shown once is given at once (a redrawn grid never flickers).
+import { cssUrl } from '../core/esc.ts';
 
 // pictures given so far, by their name
 const seen = new Map<string, string>();
@@ -18,7 +19,7 @@ let soon = 0;
 
 function give(el: HTMLElement, uri: string): void {
   if (!uri) return;
-  el.style.backgroundImage = 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")';
+  el.style.backgroundImage = cssUrl(uri);
 }
 
 /** Decodes `uri` apart from any frame; resolves either way (a picture that fails is still given). */

@@ -3,7 +3,7 @@
 // Driven by data only: it stays out of sight in a library without the featured author's works.
 import type { BookMeta } from '../core/globals.ts';
 import { G, publish, wrap } from '../core/globals.ts';
-import { safeColor } from '../core/esc.ts';
+import { cssUrl, safeColor } from '../core/esc.ts';
 import { overlay, type Overlay } from '../core/layers.ts';
 import { onReader } from '../core/lifecycle.ts';
 import { $, el } from '../core/dom.ts';
@@ -35,7 +35,7 @@ function card(w: BookMeta, opts: { bg: string; num?: string; desc?: string; dela
   const bust = el('div', 'ic-bust');
   bust.setAttribute('aria-hidden', 'true');
   const uri = portrait(w);
-  if (uri) bust.style.backgroundImage = 'url("' + uri.replace(/["\\\n]/g, encodeURIComponent) + '")';
+  if (uri) bust.style.backgroundImage = cssUrl(uri);
   const head = el('div', 'ic-head');
   head.appendChild(el('span', 'ic-num', opts.num || ''));
   head.appendChild(el('span', 'ic-greek', String(w.gr || '')));

@@ -2,6 +2,7 @@
 // labels, word patterns and the grouping of occurrences by work. No DOM.
 import { escapeRegex } from '../core/esc.ts';
 import { translit } from './omni-core.ts';
+import { lazyCompare } from '../core/collate.ts';
 
 /** Percent-decoding that keeps a malformed escape as it stands. */
 export function safeDecode(s: string): string {
@@ -247,14 +248,13 @@ export function lemmaMap(file: unknown): Record<string, LemmaRecord> | null {
   return lem && typeof lem === 'object' && !Array.isArray(lem) ? (lem as Record<string, LemmaRecord>) : null;
 }
 
-// made on first use, not at start (a collator is costly to make)
-let greekOrder: Intl.Collator | null = null;
+const greekOrder = lazyCompare('el');
 
 /** Lemmas whose folded form begins with the letter, in Greek order. */
 export function lemmasUnder(lem: Record<string, LemmaRecord>, letter: string): string[] {
   return Object.keys(lem)
     .filter((k) => concFold(k).startsWith(letter))
-    .sort((greekOrder ??= new Intl.Collator('el')).compare);
+    .sort(greekOrder);
 }
 
 export const freqOf = (r: LemmaRecord | undefined) => (r && typeof r.f === 'number' && Number.isFinite(r.f) ? r.f : 0);

@@ -1,6 +1,7 @@
 // The encyclopedia without the page: folding, search, kinds and groups, ordering, the browse
 // model, the group circle, portraits and initials, and the safe reading of passage links. No DOM.
 import type { EncEntry } from './enc.ts';
+import { lazyCompare } from '../core/collate.ts';
 
 /** Lower case, no accents, trimmed: the encyclopedia's search form of a text. */
 export function encFold(s: unknown): string {
@@ -100,9 +101,7 @@ export function groupLabel(key: string, kind?: string): string {
   return GROUP_LABELS.get(key) ?? (key ? key[0].toUpperCase() + key.slice(1) : key);
 }
 
-// made on first use, not at start (a collator is costly to make)
-let collator: Intl.Collator | null = null;
-const locale = { compare: (a: string, b: string) => (collator ??= new Intl.Collator(undefined)).compare(a, b) };
+const locale = { compare: lazyCompare() };
 
 /** Order of group sections: the listed keys, then the rest by name, "other" last. */
 export function compareGroups(a: string, b: string): number {

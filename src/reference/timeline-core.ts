@@ -1,6 +1,7 @@
 // The timeline without the page: the dates and people blocks, date and century labels (long and
 // short forms agree), ages, contemporaries, what each mode and filter shows, and header spans.
 import type { EncEntry } from './enc.ts';
+import { lazyCompare } from '../core/collate.ts';
 
 export type Flag = '' | 'c' | 'd' | 'cent' | 'leg' | 'disp';
 export interface DateRec {
@@ -292,9 +293,7 @@ export function filters(m: Model, mode: Mode, current: string): { chips: FilterC
   return { chips: chips.filter((c) => c.count > 0), filter };
 }
 
-// made on first use, not at start (a collator is costly to make)
-let made: Intl.Collator | null = null;
-const collator = { compare: (a: string, b: string) => (made ??= new Intl.Collator(undefined)).compare(a, b) };
+const collator = { compare: lazyCompare() };
 
 /** The shown ids in time order: start, end, then title. */
 export function ordered(m: Model, mode: Mode, filter: string): string[] {

@@ -12,6 +12,7 @@
 //   progressPct(top, content, visible), recordProgress(map, key, top, st, pct, now), lastRead(map)
 import type { Bookmark, ReadingProgress } from '../core/globals.ts';
 import { squash } from './ranges.ts';
+import { lazyCompare } from '../core/collate.ts';
 
 export type { Bookmark, ReadingProgress };
 export type BookmarkMap = Record<string, Bookmark[]>;
@@ -21,9 +22,7 @@ export const SNIPPET_LEN = 80;
 const NEAR_PX = 40;
 const DEFAULT_DOT = '#555';
 
-// made on first use, not at start (a collator is costly to make)
-let made: Intl.Collator | null = null;
-const collator = { compare: (a: string, b: string) => (made ??= new Intl.Collator(undefined, { numeric: true })).compare(a, b) };
+const collator = { compare: lazyCompare(undefined, { numeric: true }) };
 /** A missing reference is empty text, so it comes first. */
 export function naturalCompare(a: string | null | undefined, b: string | null | undefined): number {
   return collator.compare(a ?? '', b ?? '');

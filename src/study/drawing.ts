@@ -3,7 +3,7 @@
 // them open the passage popover.
 import type { Annotation } from '../core/globals.ts';
 import { G } from '../core/globals.ts';
-import { el } from '../core/dom.ts';
+import { el, matchingIn } from '../core/dom.ts';
 import { migrationOf, patchAnnotations, readAnnotations, type AnnotationFields } from './annotations-core.ts';
 import { COLOURS, OFFSET_VERSION, isColour, mergeRanges, quoteRanges, rangeSignature, type HighlightRange } from './ranges.ts';
 import { BLOCK_SEL, blocks, countedText, openKey, readerContent } from './counted.ts';
@@ -186,16 +186,6 @@ function wanted(block: HTMLElement, a: Annotation | undefined): boolean {
   return !!a || block.hasAttribute('data-zk-rs') || block.classList.contains('zk-hl') || block.getElementsByClassName('zk-note').length > 0;
 }
 
-/** The annotatable blocks among the elements given (a passage group's, or passages themselves). */
-function annotatable(els: readonly Element[]): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  for (const x of els) {
-    if (x.matches(BLOCK_SEL)) out.push(x as HTMLElement);
-    else out.push(...x.querySelectorAll<HTMLElement>(BLOCK_SEL));
-  }
-  return out;
-}
-
 /**
  * Draws the marks of the open work: of all its passages in the page, or only of the ones given
  * (passages just laid out). A passage's index is the one the reader's markup gave it.
@@ -209,7 +199,7 @@ export function renderAnnotations(only?: readonly Element[]): void {
   const map = readAnnotations(key);
   // the map's changes (ranges carried to the current offsets, quotes stored) are written once
   const patches: [number, AnnotationFields][] = [];
-  (only ? annotatable(only) : blocks()).forEach((block, pos) => {
+  (only ? matchingIn(only, BLOCK_SEL) : blocks()).forEach((block, pos) => {
     const own = block.getAttribute('data-zk-idx');
     // a block the markup did not number takes its place among all blocks
     if (own === null && only) return;
@@ -274,7 +264,7 @@ function scheduleGreek(only?: readonly Element[]): void {
       { rootMargin: '300px' },
     );
   }
-  for (const b of only ? annotatable(only) : blocks()) {
+  for (const b of only ? matchingIn(only, BLOCK_SEL) : blocks()) {
     const g = b.querySelector('.block-greek');
     if (!g || g.hasAttribute('data-zk-grc')) continue;
     if (greekWatch) greekWatch.observe(g);

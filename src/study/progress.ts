@@ -7,6 +7,8 @@ import { whenBuilt } from '../core/lifecycle.ts';
 import { spacedText } from '../core/dom.ts';
 import { esc, safeColor } from '../core/esc.ts';
 import { store } from '../core/store.ts';
+import { afterNextFrame } from '../core/idle.ts';
+import { entryOfSt } from '../engine/routes.ts';
 import {
   bookmarkCount,
   countLine,
@@ -64,16 +66,9 @@ export function recordProgress(key: string, scrollTop: number): void {
 }
 
 // the sections chooser follows the scrolling once a frame, read after the frame is drawn
-let sectionFrame = 0;
-function sectionSoon(): void {
-  if (sectionFrame) return;
-  sectionFrame = requestAnimationFrame(() =>
-    setTimeout(() => {
-      sectionFrame = 0;
-      if (G.searchMode === 'sections') G.updateCurrentSectionChip();
-    }, 0),
-  );
-}
+const sectionSoon = afterNextFrame(() => {
+  if (G.searchMode === 'sections') G.updateCurrentSectionChip();
+});
 
 export function onReaderScroll(): void {
   const cur = G.currentDialogue;
@@ -180,7 +175,7 @@ export function openBookmark(key: string, id?: string): void {
   // once the work is built its reference is found; until then the stored position stands
   whenBuilt(rec.key, (_w, box) => {
     // a long work's passage not in the page yet is put there first
-    const i = G.TEXTS[rec.key]?.entries?.findIndex((e) => e.st !== undefined && e.st !== null && String(e.st) === String(st)) ?? -1;
+    const i = entryOfSt(G.TEXTS[rec.key]?.entries, String(st));
     if (i >= 0) G.zkFillReader(i);
     const el = findRef(box, String(st));
     if (el) box.scrollTop = Math.max(0, G.__zkExactTop(el, box) - 46);
